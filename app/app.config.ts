@@ -1,0 +1,52 @@
+import { ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideRouter, withHashLocation } from '@angular/router';
+import { CONSTANTS } from './constants/constants';
+import type { AppConstants } from './constants/types';
+import { buildStateTable, StateTable } from './routing/states';
+import { STATE_URLS } from './routing/state.service';
+import { CONFIG_STEPS } from './steps';
+import type { ConfigContext, ConfigStep } from './steps/step';
+import { START_STEPS, StartStep } from './steps/start.steps';
+
+export interface Composition {
+  config: ApplicationConfig;
+  /** Names of the configuration steps in the order they ran. */
+  stepsRun: string[];
+  /** Names of the HTTP interceptors in request order. */
+  interceptorNames: string[];
+  table: StateTable;
+  debug: boolean;
+}
+
+/**
+ * Runs the configuration steps in order and composes the application's providers from what they
+ * declared; the start steps run in order from one initializer once the injector exists.
+ */
+export function composeApplication(
+  constants: AppConstants = CONSTANTS,
+  steps: readonly ConfigStep[] = CONFIG_STEPS,
+  startSteps: readonly StartStep[] = START_STEPS,
+): Composition {
+  const ctx: ConfigContext = { constants, states: [], interceptors: [], providers: [], fallback: '/books', debug: false };
+  const stepsRun: string[] = [];
+  for (const step of steps) {
+    step(ctx);
+    stepsRun.push(step.name);
+  }
+  const table = buildStateTable(ctx.states, ctx.fallback);
+  const config: ApplicationConfig = {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      provideZonelessChangeDetection(),
+      provideRouter(table.routes, withHashLocation()),
+      { provide: STATE_URLS, useValue: table.urls },
+      provideHttpClient(withInterceptors(ctx.interceptors.map((i) => i.fn))),
+      ...ctx.providers,
+      provideAppInitializer(() => {
+        for (const start of startSteps) start();
+      }),
+    ],
+  };
+  return { config, stepsRun, interceptorNames: ctx.interceptors.map((i) => i.name), table, debug: ctx.debug };
+}

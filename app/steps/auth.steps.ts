@@ -1,0 +1,46 @@
+import {
+  AuthInterceptor,
+  CookiesInjector,
+  HttpLoadingInterceptorService,
+  HttpStoreInterceptorService,
+  viaService,
+} from '../services/http/interceptors';
+import { LogoutComponent } from '../components/logout/logout.component';
+import { PlaceholderComponent } from '../components/placeholder/placeholder.component';
+import type { ConfigContext } from './step';
+
+export function LoadinginterceptorConfig(ctx: ConfigContext): void {
+  ctx.interceptors.push({ name: 'HttpLoadingInterceptorService', fn: viaService(HttpLoadingInterceptorService) });
+}
+
+export function HttpStoreInterceptor(ctx: ConfigContext): void {
+  ctx.interceptors.push({ name: 'HttpStoreInterceptorService', fn: viaService(HttpStoreInterceptorService) });
+}
+
+export function redirectConfig(ctx: ConfigContext): void {
+  ctx.states.push({ name: 'redirect', url: 'redirect/:route/:id/:token', component: PlaceholderComponent });
+}
+
+export function loginConfig(ctx: ConfigContext): void {
+  ctx.states.push({ name: 'login.sign-in', parent: 'login', url: '', component: PlaceholderComponent });
+}
+
+export function httpInterceptor(ctx: ConfigContext): void {
+  ctx.interceptors.push({ name: 'AuthInterceptor', fn: viaService(AuthInterceptor) });
+}
+
+export function CookiesInterceptor(ctx: ConfigContext): void {
+  ctx.interceptors.push({ name: 'CookiesInjector', fn: viaService(CookiesInjector) });
+}
+
+export function LoginByCookiesConfig(ctx: ConfigContext): void {
+  ctx.states.push({ name: 'login.login-bycookies', parent: 'login', url: 'by-cookies', component: PlaceholderComponent });
+}
+
+export function loginByIpConfig(ctx: ConfigContext): void {
+  ctx.states.push({ name: 'login.login-byip', parent: 'login', url: 'by-ip', component: PlaceholderComponent });
+}
+
+export function logoutConfig(ctx: ConfigContext): void {
+  ctx.states.push({ name: 'login.sign-out', parent: 'login', url: 'sign-out', component: LogoutComponent });
+}

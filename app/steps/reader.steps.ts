@@ -1,0 +1,10 @@
+import type { ConfigContext } from './step';
+
+/** The reader loads on demand, with the renderer and the packer. */
+export function readerConfig(ctx: ConfigContext): void {
+  ctx.states.push({
+    name: 'reader',
+    url: 'reader/:id',
+    loadComponent: () => import('../components/placeholder/placeholder.component').then((m) => m.PlaceholderComponent),
+  });
+}
