@@ -1,0 +1,60 @@
+import { spawn, ChildProcess, execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const APP_DIR = join(ROOT, 'dist/ordalis');
+
+/** Builds the app for the local environment unless a build is there (E2E_REBUILD=1 forces one). */
+export function ensureBuild(): void {
+  if (existsSync(join(APP_DIR, 'index.html')) && !process.env['E2E_REBUILD']) return;
+  execFileSync('npx', ['tsx', 'scripts/build-constants.ts', 'local'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: 'inherit', timeout: 600_000 });
+}
+
+export interface RunningServer {
+  url: string;
+  process: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** Starts the stand-in store on a free loopback port and waits for its address line. */
+export function startStoreServer(extraArgs: string[] = [], timeoutMs = 60_000): Promise<RunningServer> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'store-server/main.ts'), '--port', '0', '--test-controls', '--app-dir', APP_DIR, ...extraArgs],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`store server did not start in ${timeoutMs} ms\n${out}\n${err}`));
+    }, timeoutMs);
+    child.stderr!.on('data', (d) => (err += d));
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /store-server listening on (http:\/\/[^\s]+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({
+          url: m[1].replace(/\/$/, ''),
+          process: child,
+          stop: () =>
+            new Promise<void>((done) => {
+              if (child.exitCode !== null) return done();
+              child.once('exit', () => done());
+              child.kill('SIGTERM');
+              setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+            }),
+        });
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`store server exited with ${code}\n${out}\n${err}`));
+    });
+  });
+}
