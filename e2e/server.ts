@@ -1,9 +1,9 @@
 import { spawn, ChildProcess, execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
-export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+// Playwright loads this file as CommonJS, where import.meta is unavailable.
+export const ROOT = join(__dirname, '..');
 export const APP_DIR = join(ROOT, 'dist/ordalis');
 
 /** Builds the app for the local environment unless a build is there (E2E_REBUILD=1 forces one). */

@@ -5,7 +5,8 @@ import {
   HttpStoreInterceptorService,
   viaService,
 } from '../services/http/interceptors';
-import { LogoutComponent } from '../components/logout/logout.component';
+import { LoginController } from '../components/login/login.component';
+import { LogoutController } from '../components/logout/logout.component';
 import { PlaceholderComponent } from '../components/placeholder/placeholder.component';
 import type { ConfigContext } from './step';
 
@@ -22,7 +23,7 @@ export function redirectConfig(ctx: ConfigContext): void {
 }
 
 export function loginConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'login.sign-in', parent: 'login', url: '', component: PlaceholderComponent });
+  ctx.states.push({ name: 'login.sign-in', parent: 'login', url: '', component: LoginController });
 }
 
 export function httpInterceptor(ctx: ConfigContext): void {
@@ -42,5 +43,5 @@ export function loginByIpConfig(ctx: ConfigContext): void {
 }
 
 export function logoutConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'login.sign-out', parent: 'login', url: 'sign-out', component: LogoutComponent });
+  ctx.states.push({ name: 'login.sign-out', parent: 'login', url: 'sign-out', component: LogoutController });
 }

@@ -1,9 +1,13 @@
-import { enableProdMode, isDevMode } from '@angular/core';
+import { DOCUMENT, enableProdMode, inject, isDevMode, provideAppInitializer } from '@angular/core';
 import { isOn } from '../constants/types';
 import { LoginViewComponent } from '../components/login/login-view.component';
 import { LogoutComponent } from '../components/logout/logout.component';
 import { PlaceholderComponent } from '../components/placeholder/placeholder.component';
+import { ErrorPageController } from '../components/error-page/error-page.component';
+import { CourtesyController } from '../components/courtesy/courtesy.component';
 import type { ConfigContext } from './step';
+import { translateProviders } from '../services/translate/translate.providers';
+import { applyKitTheme, buildKitTheme } from '../services/theme/palette';
 
 /** Logging switch: with LOG off, debug lines and the framework's debug information are off. */
 export function config(ctx: ConfigContext): void {
@@ -25,17 +29,24 @@ export function routerConfig(ctx: ConfigContext): void {
 }
 
 /** Translation tables and language choice. */
-export function configTranslate(_ctx: ConfigContext): void {}
-
-/** Colour palettes of the theme. */
-export function configTheme(_ctx: ConfigContext): void {}
-
-export function errorPageConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'error', url: 'error', component: PlaceholderComponent });
+export function configTranslate(ctx: ConfigContext): void {
+  ctx.providers.push(...translateProviders(ctx.constants));
 }
 
+/** Colour palettes of the theme: the build's palettes become the Material controls' colours. */
+export function configTheme(ctx: ConfigContext): void {
+  const kit = buildKitTheme(ctx.constants.themes);
+  ctx.providers.push(provideAppInitializer(() => applyKitTheme(inject(DOCUMENT), kit)));
+}
+
+/** The error page, reached by its address; its `info` record travels as navigation state. */
+export function errorPageConfig(ctx: ConfigContext): void {
+  ctx.states.push({ name: 'error', url: 'error', component: ErrorPageController });
+}
+
+/** The maintenance notice, reached by its address. */
 export function courtesyConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'courtesy', url: 'courtesy', component: PlaceholderComponent });
+  ctx.states.push({ name: 'courtesy', url: 'courtesy', component: CourtesyController });
 }
 
 export function browserInvalidConfig(ctx: ConfigContext): void {

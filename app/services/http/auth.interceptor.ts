@@ -1,0 +1,243 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  HttpClient,
+  HttpContext,
+  HttpContextToken,
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHandlerFn,
+  HttpRequest,
+} from '@angular/common/http';
+import { Observable, defer, from, of, switchMap, catchError, throwError } from 'rxjs';
+import { APP_CONSTANTS } from '../../constants/constants';
+import { isOn } from '../../constants/types';
+import { EventsService } from '../core/events.service';
+import { LoggerService } from '../core/logger.service';
+import { StateService } from '../../routing/state.service';
+import { TokenService } from '../token/token.service';
+import { AuthcookiesService } from '../cookies/authcookies.service';
+import { AuthService, TOKEN_IS_NULL } from '../auth/auth.service';
+import { ApiUrlService } from './api-url.service';
+import { SKIP_AUTHORIZATION } from './request-context';
+import type { InterceptorService } from './interceptors';
+
+/** Marks the one resend of a request refused with 401, so a second 401 is handed on. */
+export const RESENT_AFTER_401 = new HttpContextToken<boolean>(() => false);
+
+/** The failure of a request that waited too long for a refresh started by another request. */
+export const WAITED_TOO_LONG = { failed: 'it s been too long, for too long a time that we waiting for a new token' } as const;
+
+/** How long a request waits for a refresh that another request started. */
+export const REFRESH_WAIT_MS = 30_000;
+
+/** Answers to a refresh that mean the refresh token is no good any more. */
+const REFUSED_REFRESH = new Set([400, 401, 403]);
+
+const TAG = 'AuthInterceptor';
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== '';
+}
+
+/** Cookie values are text; the local copies may be stored as numbers. */
+function same(a: unknown, b: unknown): boolean {
+  return present(a) && present(b) && String(a) === String(b);
+}
+
+function withBearer(req: HttpRequest<unknown>, token: string): HttpRequest<unknown> {
+  return req.clone({ setHeaders: { Authorization: `Bearer ${token}` } });
+}
+
+function bearerOf(req: HttpRequest<unknown>): string | null {
+  const header = req.headers.get('Authorization');
+  return header && header.startsWith('Bearer ') ? header.slice(7) : null;
+}
+
+/**
+ * Third member of the request chain. On the way out it gives requests to the store API the
+ * access token, renews an expired token first, and turns what the store's cookies say (a new
+ * sign-in or another account on the store's web site) into the sign-in by cookie. On the way back
+ * a 401 gets one refresh and one resend. A request is never refused for want of a session: it
+ * goes on without the header after the event that leads to a sign-in screen.
+ *
+ * One refresh at a time, whoever starts it: requests that find an expired token and requests that
+ * come back with 401 all wait for the refresh under way and continue with its token. A refused
+ * refresh (400, 401, 403, or an answer without a user) ends the session with `unauthorized`; a
+ * refresh that found no network is a plain failure.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthInterceptor implements InterceptorService {
+  private readonly constants = inject(APP_CONSTANTS);
+  private readonly tokens = inject(TokenService);
+  private readonly cookies = inject(AuthcookiesService);
+  private readonly state = inject(StateService);
+  private readonly events = inject(EventsService);
+  private readonly apiUrl = inject(ApiUrlService);
+  private readonly auth = inject(AuthService);
+  private readonly http = inject(HttpClient);
+  private readonly log = inject(LoggerService);
+
+  /** The refresh under way, shared by every request that needs a new token. */
+  private refreshing: Promise<string> | null = null;
+
+  /** True while a token refresh is under way. */
+  get waitingFor401Response(): boolean {
+    return this.refreshing !== null;
+  }
+
+  intercept(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
+    return defer(() => {
+      let sent = req;
+      const step = this.request(req);
+      const ready$ = step instanceof Promise ? from(step) : of(step);
+      return ready$.pipe(
+        switchMap((out) => {
+          sent = out;
+          return next(out);
+        }),
+        catchError((failure: unknown) => this.responseError(failure, sent)),
+      );
+    });
+  }
+
+  /** The request step: the request as it is to be sent, or a Promise of it when a refresh comes first. */
+  request(req: HttpRequest<unknown>): HttpRequest<unknown> | Promise<HttpRequest<unknown>> {
+    const { name, params } = this.state.current();
+    if (!name) return req;
+    if (name === 'login.sign-in' || name.startsWith('monkeybrowser') || name.startsWith('redirect')) return req;
+    if (req.context.get(SKIP_AUTHORIZATION)) return req;
+
+    const token = this.tokens.getToken();
+    const refreshToken = this.tokens.getRefreshToken();
+    const sessionCopy = this.tokens.getCookiesSessionToken();
+    const storeCopy = this.tokens.getStorekey();
+    const sessionCookie = this.cookies.getSessionKey();
+    const storeCookie = this.cookies.getStorekey();
+    const byCookies = name === 'login.login-bycookies';
+
+    // the user signed in again, or as someone else, on the store's web site
+    if (present(storeCookie) && !same(storeCookie, storeCopy) && !byCookies) {
+      this.tokens.setStorekey(storeCookie);
+      this.redirect('login.login-bycookies', name, params);
+      return req;
+    }
+    if (present(storeCookie) && present(sessionCookie) && present(sessionCopy) && !same(sessionCookie, sessionCopy) && !byCookies) {
+      this.redirect('login.login-bycookies', name, params);
+      return req;
+    }
+    if (token && req.url.split('?')[0].endsWith('.html')) return req;
+
+    const api = this.apiUrl.isApiUrl(req.url);
+    if (byCookies || name === 'login.login-byip') return token && api ? withBearer(req, token) : req;
+    if (!token && !present(storeCookie)) {
+      if (isOn(this.constants.LOGIN_BY_IP)) this.redirect('login.login-byip', name, params);
+      else this.events.broadcast('unauthorized');
+      return req;
+    }
+    if (!token) {
+      this.redirect('login.login-bycookies', name, params);
+      return req;
+    }
+    if (this.tokens.decode(refreshToken) === false) {
+      this.events.broadcast('unauthorized');
+      return req;
+    }
+    // the token and its renewal are for the store's API only
+    if (!api) return req;
+
+    let expired: boolean;
+    try {
+      expired = this.tokens.isTokenExpired(token);
+    } catch {
+      this.log.warn(TAG, 'the access token cannot be decoded; the session ends');
+      this.events.broadcast('unauthorized');
+      return req;
+    }
+    if (!expired) return withBearer(req, token);
+    return this.refresh().then((fresh) => withBearer(req, fresh));
+  }
+
+  /**
+   * The failure step: a 401 from the store API gets one refresh (or the token another refresh has
+   * just brought) and one resend through the whole chain; everything else is handed on unchanged.
+   */
+  responseError(failure: unknown, sent: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
+    if (!(failure instanceof HttpErrorResponse) || failure.status !== 401) return throwError(() => failure);
+    if (sent.context.get(SKIP_AUTHORIZATION) || sent.context.get(RESENT_AFTER_401) || !this.apiUrl.isApiUrl(sent.url)) {
+      return throwError(() => failure);
+    }
+    const current = this.tokens.getToken();
+    // nobody is signed in any more: nothing to renew
+    if (!current) return throwError(() => failure);
+    const used = bearerOf(sent);
+    const fresh = used !== null && used !== current && !this.expiredOrBroken(current) ? Promise.resolve(current) : this.refresh();
+    return from(fresh).pipe(switchMap((token) => this.http.request(this.resendOf(sent, token))));
+  }
+
+  /** Starts the refresh, or joins the one under way (waiting at most REFRESH_WAIT_MS for it). */
+  private refresh(): Promise<string> {
+    if (this.refreshing) return this.waitFor(this.refreshing);
+    this.log.debug(TAG, 'token refresh started');
+    const run: Promise<string> = this.auth
+      .refreshToken()
+      .then((res) => {
+        const token = res?.data?.token;
+        if (typeof token !== 'string' || !token) throw { ...TOKEN_IS_NULL };
+        return token;
+      })
+      .catch((failure: unknown) => {
+        if (this.endsSession(failure)) {
+          this.log.debug(TAG, 'refresh refused; the session ends');
+          this.events.broadcast('unauthorized');
+        }
+        throw failure;
+      })
+      .finally(() => {
+        if (this.refreshing === run) this.refreshing = null;
+      });
+    this.refreshing = run;
+    return run;
+  }
+
+  private waitFor(run: Promise<string>): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject({ ...WAITED_TOO_LONG }), REFRESH_WAIT_MS);
+      run.then(
+        (token) => {
+          clearTimeout(timer);
+          resolve(token);
+        },
+        (failure) => {
+          clearTimeout(timer);
+          reject(failure);
+        },
+      );
+    });
+  }
+
+  private endsSession(failure: unknown): boolean {
+    if (!failure || typeof failure !== 'object') return false;
+    const record = failure as { code?: unknown; status?: unknown };
+    if (record.code === 1) return true;
+    return typeof record.status === 'number' && REFUSED_REFRESH.has(record.status);
+  }
+
+  private expiredOrBroken(token: string): boolean {
+    try {
+      return this.tokens.isTokenExpired(token);
+    } catch {
+      return true;
+    }
+  }
+
+  private resendOf(sent: HttpRequest<unknown>, token: string): HttpRequest<unknown> {
+    const context = new HttpContext();
+    for (const key of sent.context.keys()) context.set(key, sent.context.get(key));
+    context.set(RESENT_AFTER_401, true);
+    return sent.clone({ setHeaders: { Authorization: `Bearer ${token}` }, context });
+  }
+
+  private redirect(target: 'login.login-bycookies' | 'login.login-byip', name: string, params: Record<string, unknown>): void {
+    this.events.broadcast(`redirectTo:${target}`, name, params);
+  }
+}

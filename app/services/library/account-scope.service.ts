@@ -1,0 +1,110 @@
+import { Injectable, inject } from '@angular/core';
+import { EventsService } from '../core/events.service';
+import { LoggerService } from '../core/logger.service';
+import { MemoryStoreService } from '../storage/memory-store.service';
+import { SettingsService } from '../settings/settings.service';
+import { TokenService } from '../token/token.service';
+
+const TAG = 'AccountScope';
+/** Memory key of the marker that tells a token refresh (memory kept) from a sign-in (memory emptied first). */
+export const SCOPE_MARKER_KEY = 'accountScope';
+
+/**
+ * Tells the library services when the data they keep for one account must go: at sign-out
+ * (`user:disconnect`) and at every sign-in. A token refresh also broadcasts `user:authenticated`
+ * but continues the same session, so it keeps that data; a sign-in empties the memory store before
+ * its broadcast, which is how the two are told apart (a marker object kept in the memory store).
+ *
+ * `epoch` grows at every end of a session: an answer that was requested in an earlier epoch belongs
+ * to another session and must not be stored. `canSend` answers whether data collected now may go to
+ * the server under the access token stored now.
+ */
+@Injectable({ providedIn: 'root' })
+export class AccountScopeService {
+  private readonly events = inject(EventsService);
+  private readonly memory = inject(MemoryStoreService);
+  private readonly tokens = inject(TokenService);
+  private readonly settings = inject(SettingsService);
+  private readonly log = inject(LoggerService);
+
+  epoch = 0;
+  private marker = {};
+  private confirmedToken: string | null;
+  private account: unknown;
+  private readonly resets: (() => void)[] = [];
+  private readonly renewals: (() => void)[] = [];
+
+  constructor() {
+    // a session stored by an earlier run continues in this one
+    this.confirmedToken = this.tokens.getToken();
+    this.account = this.currentAccount();
+    this.plantMarker();
+    this.events.on('user:disconnect', () => this.end('sign-out'));
+    this.events.on('user:authenticated', (tokens?: { token?: string }) => this.authenticated(tokens));
+  }
+
+  /** Runs `fn` each time the data of the current account must be forgotten. */
+  onReset(fn: () => void): void {
+    this.resets.push(fn);
+  }
+
+  /** Runs `fn` after a token refresh of the same session (a chance to send what waited for a token). */
+  onRenewed(fn: () => void): void {
+    this.renewals.push(fn);
+  }
+
+  /**
+   * Whether the stored access token is the one this session confirmed, so that what was collected
+   * in this session may be sent with it. False without a token, and during a sign-in that has
+   * stored its new token but not yet announced itself.
+   */
+  canSend(): boolean {
+    const token = this.tokens.getToken();
+    if (!token) return false;
+    if (this.currentAccount() !== this.account) {
+      this.end('account changed');
+      return false;
+    }
+    if (token !== this.confirmedToken) return false;
+    // the memory store was emptied without a change of session (local data removed): still ours
+    if (this.memory.get(SCOPE_MARKER_KEY) !== this.marker) this.plantMarker();
+    return true;
+  }
+
+  private authenticated(tokens?: { token?: string }): void {
+    const signIn = this.memory.get(SCOPE_MARKER_KEY) !== this.marker;
+    const otherAccount = this.currentAccount() !== this.account;
+    if (signIn || otherAccount) this.end(signIn ? 'sign-in' : 'account changed');
+    this.confirmedToken = tokens?.token || this.tokens.getToken();
+    this.account = this.currentAccount();
+    this.plantMarker();
+    if (!signIn && !otherAccount) for (const fn of this.renewals) this.run(fn);
+  }
+
+  private end(reason: string): void {
+    this.log.debug(TAG, 'account data cleared:', reason);
+    this.epoch++;
+    this.confirmedToken = null;
+    this.account = this.currentAccount();
+    this.plantMarker();
+    for (const fn of this.resets) this.run(fn);
+  }
+
+  private plantMarker(): void {
+    this.marker = {};
+    this.memory.set(SCOPE_MARKER_KEY, this.marker);
+  }
+
+  private currentAccount(): unknown {
+    const user = this.settings.getUser() as { username?: unknown } | null;
+    return user && typeof user === 'object' ? (user.username ?? null) : null;
+  }
+
+  private run(fn: () => void): void {
+    try {
+      fn();
+    } catch (err) {
+      this.log.error(TAG, 'clean-up failed', err);
+    }
+  }
+}

@@ -1,0 +1,371 @@
+import { Injectable, inject } from '@angular/core';
+import { APP_CONSTANTS } from '../../constants/constants';
+import { isOn } from '../../constants/types';
+import { AppFieldsService } from '../core/app-fields.service';
+import { EventsService } from '../core/events.service';
+import { LoggerService } from '../core/logger.service';
+import { LibraryService } from '../api/library.service';
+import { LocalDBService } from '../storage/local-db.service';
+import { MemoryStoreService } from '../storage/memory-store.service';
+import { TokenService } from '../token/token.service';
+import { AccountScopeService } from './account-scope.service';
+import { BookId, IdIndex, LibraryEntry, MEMORY_KEYS, ReadingPoint, findById, indexOfId, looseEquals, mergeReadingPercentages } from './records';
+
+const TAG = 'ReadingPointService';
+/** Wait after `network:online`: the watcher sets its online flag only after broadcasting. */
+export const ONLINE_SETTLE_MS = 500;
+
+export const SYNCH_LOCAL_ERROR = 'synch local error';
+export const FIND_ONE_REMOTE_ERROR = 'findOneRemote error';
+export const FIND_ONE_REMOTE_NOT_ARRAY = 'findOneRemote unexpected response not array';
+
+function asList<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+function newer(a: ReadingPoint, b: ReadingPoint): boolean {
+  return Number(a.timestamp) > Number(b.timestamp);
+}
+
+/**
+ * The last reading position of every book of the signed-in account, kept in step across the memory
+ * list `bookReaderInfo`, the local collection `bookReaderInfo` and the server's list. Positions to
+ * send while the device is offline, or while no session can take them, wait in `toSync` and go out
+ * when the network returns (or the session is renewed). Both `toSync` and `readingPoints` belong to
+ * one account: they are emptied at sign-out and at every sign-in.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReadingPointService {
+  private readonly constants = inject(APP_CONSTANTS);
+  private readonly db = inject(LocalDBService);
+  private readonly memory = inject(MemoryStoreService);
+  private readonly fields = inject(AppFieldsService);
+  private readonly events = inject(EventsService);
+  private readonly library = inject(LibraryService);
+  private readonly tokens = inject(TokenService);
+  private readonly scope = inject(AccountScopeService);
+  private readonly log = inject(LoggerService);
+
+  /** Positions waiting for the network or a session, at most one per book. */
+  toSync: ReadingPoint[] = [];
+  /** The body of the last successful upload: the account's whole list as the server holds it. */
+  readingPoints: ReadingPoint[] = [];
+  private readonly hasLocalDB = isOn(this.constants.HAS_LOCALDB);
+  private uploads = 0;
+
+  constructor() {
+    this.eventListener();
+    this.scope.onReset(() => this.forgetAccount());
+    this.scope.onRenewed(() => {
+      if (this.toSync.length > 0 && this.uploads === 0) this.synchToRemote([]);
+    });
+  }
+
+  // ---- one book
+
+  async findInfoOne(id: BookId): Promise<ReadingPoint | null> {
+    if (this.hasLocalDB) {
+      const inMemory = this.getFromMemoryOne(id);
+      if (inMemory) return inMemory;
+    }
+    try {
+      return ((await this.db.findInfoOne(id)) as ReadingPoint | null) ?? null;
+    } catch (err) {
+      this.log.debug(TAG, 'local lookup failed, asking the server', id, err);
+      return this.findOneRemote(id);
+    }
+  }
+
+  async findOne(id: BookId): Promise<ReadingPoint | false> {
+    try {
+      const doc = (await this.db.findInfoOne(id)) as ReadingPoint | null;
+      return doc ? doc : false;
+    } catch (err) {
+      this.log.debug(TAG, 'findOne failed', id, err);
+      return false;
+    }
+  }
+
+  async findOneRemote(id: BookId): Promise<ReadingPoint | null> {
+    let body: unknown;
+    try {
+      body = await this.getFromRemote();
+    } catch (err) {
+      this.log.debug(TAG, FIND_ONE_REMOTE_ERROR, err);
+      throw { err: FIND_ONE_REMOTE_ERROR };
+    }
+    if (!Array.isArray(body)) throw { error: FIND_ONE_REMOTE_NOT_ARRAY };
+    return this.findOneFromAll(id, body);
+  }
+
+  findOneFromAll(id: BookId, list: readonly ReadingPoint[] | null = []): ReadingPoint | null {
+    return findById(list ?? [], id) ?? null;
+  }
+
+  getFromMemory(): ReadingPoint[] | null;
+  getFromMemory(id: BookId): ReadingPoint | null;
+  getFromMemory(id?: BookId): ReadingPoint[] | ReadingPoint | null {
+    const list = this.memoryList();
+    if (id === undefined) return list;
+    return list ? this.findOneFromAll(id, list) : null;
+  }
+
+  getFromMemoryOne(id: BookId): ReadingPoint | undefined {
+    return findById(this.memoryList(), id);
+  }
+
+  // ---- whole lists
+
+  getFromLocalDB(): Promise<ReadingPoint[]> {
+    return this.db.findAllInfo() as Promise<ReadingPoint[]>;
+  }
+
+  getFromRemote(): Promise<ReadingPoint[]> {
+    return this.library.getReadingPercentage();
+  }
+
+  async getLocal(): Promise<ReadingPoint[]> {
+    const inMemory = this.memoryList();
+    if (inMemory) return inMemory;
+    try {
+      return asList(await this.getFromLocalDB());
+    } catch (err) {
+      this.log.debug(TAG, 'local list failed, asking the server', err);
+      return this.serverOrEmpty();
+    }
+  }
+
+  async getRemoteWithLocal(): Promise<ReadingPoint[]> {
+    const local = await this.getLocal();
+    const epoch = this.scope.epoch;
+    let server: ReadingPoint[];
+    try {
+      server = await this.getFromRemote();
+    } catch (err) {
+      this.log.debug(TAG, 'server list failed, keeping the local one', err);
+      return local;
+    }
+    if (epoch !== this.scope.epoch) return [];
+    return this.merge(server, local);
+  }
+
+  async get(): Promise<ReadingPoint[]> {
+    const inMemory = this.memoryList();
+    if (inMemory) return inMemory;
+    let local: ReadingPoint[];
+    try {
+      local = asList(await this.getFromLocalDB());
+    } catch (err) {
+      this.log.debug(TAG, 'local list failed, asking the server', err);
+      return this.serverOrEmpty();
+    }
+    if (!this.fields.online()) return local;
+    const epoch = this.scope.epoch;
+    try {
+      const server = await this.getFromRemote();
+      if (epoch !== this.scope.epoch) return [];
+      return await this.merge(server, local);
+    } catch (err) {
+      this.log.debug(TAG, 'server list failed, keeping the local one', err);
+      return local;
+    }
+  }
+
+  async getMerged(list: LibraryEntry[] = []): Promise<LibraryEntry[]> {
+    return this.mergeLibrary(list, await this.get());
+  }
+
+  // ---- two-way merge with the server
+
+  /**
+   * Sends the local records the server lacks or holds older, stores the server records the device
+   * lacks or holds older, and completes with the device's list. Equal timestamps move nothing.
+   * With the local database off, the server list is the answer and nothing moves.
+   */
+  async merge(server?: ReadingPoint[] | null, local?: ReadingPoint[] | null): Promise<ReadingPoint[]> {
+    const serverList = asList<ReadingPoint>(server);
+    const localList = asList<ReadingPoint>(local);
+    if (this.db.isDisabled()) return serverList;
+    const toServer = this.getRemoteSync(localList, serverList);
+    const toDevice = this.getLocalSynch(localList, serverList);
+    if (toServer.length > 0) this.synchToRemote(toServer);
+    if (toDevice.length === 0) return localList;
+    return this.synchToLocal(toDevice, localList);
+  }
+
+  /** Local records that the server lacks, or holds with an older timestamp. */
+  getRemoteSync(local: readonly ReadingPoint[], server: readonly ReadingPoint[]): ReadingPoint[] {
+    const index = new IdIndex(server);
+    return local.filter((record) => {
+      const other = index.first(record?.id);
+      return !other || newer(record, other);
+    });
+  }
+
+  /** Server records that the device lacks, or holds with an older timestamp. */
+  getLocalSynch(local: readonly ReadingPoint[], server: readonly ReadingPoint[]): ReadingPoint[] {
+    const index = new IdIndex(local);
+    return server.filter((record) => {
+      const other = index.first(record?.id);
+      return !other || newer(record, other);
+    });
+  }
+
+  _objectInArray(record: ReadingPoint, list: readonly ReadingPoint[]): ReadingPoint | false {
+    return findById(list, record?.id) ?? false;
+  }
+
+  /**
+   * Stores every record at once and completes with the full local list read again. When a save or
+   * the read fails, completes with the list it was given updated with the records, so the caller
+   * always gets a list.
+   */
+  async synchToLocal(records: ReadingPoint[], base: readonly ReadingPoint[] = []): Promise<ReadingPoint[]> {
+    const saves = await Promise.allSettled(records.map((record) => this._saveToLocalDB(record)));
+    if (saves.every((s) => s.status === 'fulfilled')) {
+      try {
+        return asList(await this.getFromLocalDB());
+      } catch (err) {
+        this.log.debug(TAG, 'reading the local list after the saves failed', err);
+      }
+    }
+    const list = [...base];
+    for (const record of records) {
+      const at = indexOfId(list, record.id);
+      if (at >= 0) list[at] = record;
+      else list.push(record);
+    }
+    return list;
+  }
+
+  async _saveToLocalDB(record: ReadingPoint): Promise<{ ok: string }> {
+    try {
+      await this.db.updateBookInfo(record);
+    } catch (err) {
+      this.log.debug(TAG, SYNCH_LOCAL_ERROR, record?.id, err);
+      throw { error: SYNCH_LOCAL_ERROR, id: record?.id };
+    }
+    this.addInMemory(record);
+    return { ok: 'saved' };
+  }
+
+  addInMemory(record: ReadingPoint): true {
+    const list = this.memoryList();
+    if (!list) return true;
+    const at = indexOfId(list, record.id);
+    if (at >= 0) list[at] = record;
+    else list.push(record);
+    this.memory.set(MEMORY_KEYS.readingPoints, list);
+    return true;
+  }
+
+  // ---- sending, and the queue
+
+  /**
+   * Posts the records, together with whatever waits in the queue. Offline, or without a session
+   * that may take them, the records wait in the queue instead and the answer is `false`. The post
+   * runs on without anybody waiting; its success removes from the queue only what it carried.
+   */
+  synchToRemote(records: ReadingPoint[]): false | void {
+    const list = asList<ReadingPoint>(records);
+    if (!this.fields.online()) {
+      this.log.debug(TAG, 'offline: reading points queued', list.length);
+      this.addToTmp(list);
+      return false;
+    }
+    if (!this.scope.canSend()) {
+      this.log.debug(TAG, 'no session to send to: reading points queued', list.length);
+      this.addToTmp(list);
+      return false;
+    }
+    const body = this.withQueued(list);
+    const epoch = this.scope.epoch;
+    this.uploads++;
+    this.library.updateReadingPercentage(body).then(
+      (res) => {
+        this.uploads--;
+        if (epoch !== this.scope.epoch) return;
+        this.readingPoints = asList(res?.data);
+        this.removeSent(body);
+      },
+      (err) => {
+        this.uploads--;
+        this.log.debug(TAG, 'sending reading points failed', err?.status ?? err);
+        // no answer at all: the network is gone although the flag has not caught up yet
+        if (epoch === this.scope.epoch && err?.status === -1) this.requeue(body);
+      },
+    );
+  }
+
+  addToTmp(records: ReadingPoint[]): void {
+    for (const record of asList<ReadingPoint>(records)) {
+      const at = indexOfId(this.toSync, record?.id);
+      if (at >= 0) this.toSync[at] = record;
+      else this.toSync.push(record);
+    }
+  }
+
+  forceRemoteSync(): false | void {
+    if (!this.tokens.getToken()) return false;
+    setTimeout(() => this.synchToRemote([...this.toSync]), ONLINE_SETTLE_MS);
+  }
+
+  eventListener(): void {
+    this.events.on('network:online', () => this.forceRemoteSync());
+  }
+
+  // ---- into library lists
+
+  mergeLibrary(list: LibraryEntry[], records?: ReadingPoint[] | null): LibraryEntry[] {
+    return mergeReadingPercentages(list, records ?? []);
+  }
+
+  // ---- internals
+
+  private memoryList(): ReadingPoint[] | null {
+    const list = this.memory.get<ReadingPoint[]>(MEMORY_KEYS.readingPoints);
+    return Array.isArray(list) ? list : null;
+  }
+
+  private async serverOrEmpty(): Promise<ReadingPoint[]> {
+    try {
+      return asList(await this.getFromRemote());
+    } catch (err) {
+      this.log.debug(TAG, 'server list failed too', err);
+      return [];
+    }
+  }
+
+  /** The records to post: the given ones, plus queued records of other books or newer than the given. */
+  private withQueued(records: ReadingPoint[]): ReadingPoint[] {
+    const body = [...records];
+    for (const queued of this.toSync) {
+      const at = indexOfId(body, queued.id);
+      if (at < 0) body.push(queued);
+      else if (body[at] !== queued && newer(queued, body[at])) body[at] = queued;
+    }
+    return body;
+  }
+
+  /** Drops from the queue what the upload carried, or what it superseded; later records stay. */
+  private removeSent(sent: readonly ReadingPoint[]): void {
+    this.toSync = this.toSync.filter((queued) => {
+      const carried = sent.find((s) => looseEquals(s.id, queued.id));
+      return !carried || (carried !== queued && newer(queued, carried));
+    });
+  }
+
+  /** Puts an upload that got no answer back in the queue, without replacing newer queued records. */
+  private requeue(records: readonly ReadingPoint[]): void {
+    for (const record of records) {
+      const at = indexOfId(this.toSync, record.id);
+      if (at < 0) this.toSync.push(record);
+      else if (this.toSync[at] !== record && newer(record, this.toSync[at])) this.toSync[at] = record;
+    }
+  }
+
+  private forgetAccount(): void {
+    this.toSync = [];
+    this.readingPoints = [];
+  }
+}

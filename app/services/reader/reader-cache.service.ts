@@ -1,0 +1,89 @@
+import { Injectable, inject } from '@angular/core';
+import { LoggerService } from '../core/logger.service';
+import type { BookId, ChapterContent } from './reader.types';
+
+/** How many chapters the cache keeps: the prefetch holds up to seven around the page, with room to turn back. */
+export const CHAPTER_CACHE_CAPACITY = 35;
+
+/**
+ * The chapter cache (`contentReader`): the chapters read or prefetched since the book was opened.
+ * Bounded: past its capacity the chapter used longest ago goes. The reader empties it at every
+ * book open; each emptying starts a new generation, and a write made for an older generation (a
+ * prefetch answer that arrives after another book was opened) is dropped.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReaderCacheService {
+  private readonly log = inject(LoggerService);
+  readonly name = 'contentReader';
+  readonly capacity = CHAPTER_CACHE_CAPACITY;
+  private entries = new Map<string, ChapterContent>();
+  private gen = 0;
+
+  constructor() {
+    this.initialize();
+  }
+
+  initialize(): void {
+    this.entries = new Map();
+  }
+
+  /** The current generation; pass it back to `set` when the write may come late. */
+  get generation(): number {
+    return this.gen;
+  }
+
+  /** Empties the cache (at every book open). */
+  remove(): void {
+    this.entries.clear();
+    this.gen++;
+  }
+
+  /** Book and chapter joined with a separator, so book 12 chapter 3 is not book 1 chapter 23. */
+  getKey(id: BookId, index: number | string): string {
+    return String(id) + '#' + String(index);
+  }
+
+  get(id: BookId, index: number | string): ChapterContent | undefined {
+    return this._get(this.getKey(id, index));
+  }
+
+  /**
+   * Keeps the chapter unless one is there already (the first stays). Answers false, storing
+   * nothing, when `generation` is given and the cache has been emptied since.
+   */
+  set(id: BookId, index: number | string, data: ChapterContent, generation: number = this.gen): boolean {
+    if (generation !== this.gen) {
+      this.log.debug('ReaderCacheService', 'late chapter dropped for key:', this.getKey(id, index));
+      return false;
+    }
+    const key = this.getKey(id, index);
+    if (this.entries.has(key)) return true;
+    this._set(key, data);
+    return true;
+  }
+
+  /** How many chapters are held. */
+  get size(): number {
+    return this.entries.size;
+  }
+
+  _get(key: string): ChapterContent | undefined {
+    const value = this.entries.get(key);
+    if (value !== undefined) {
+      // most recently used goes last
+      this.entries.delete(key);
+      this.entries.set(key, value);
+    }
+    return value;
+  }
+
+  _set(key: string, data: ChapterContent): void {
+    this.log.debug('ReaderCacheService', 'content cache for key:', key);
+    this.entries.delete(key);
+    this.entries.set(key, data);
+    while (this.entries.size > this.capacity) {
+      const oldest = this.entries.keys().next().value as string;
+      this.entries.delete(oldest);
+    }
+  }
+}

@@ -1,0 +1,172 @@
+// The measured core of the storage benchmark: the same work done through DBmethods and on a bare
+// PouchDB handle, in one run. It takes the database factory, so it runs in Node with the memory
+// back end (bench/storage.bench.ts) and in a page with the IndexedDB one. Requires the Angular JIT
+// compiler to be loaded by the caller (`import '@angular/compiler'`).
+import { Injector } from '@angular/core';
+import { APP_CONSTANTS, CONSTANTS } from '../app/constants/constants';
+import { EventsService } from '../app/services/core/events.service';
+import { LoggerService } from '../app/services/core/logger.service';
+import { CrashReportService } from '../app/platform/crash/crash-report.service';
+import { StorageService } from '../app/services/storage/storage.service';
+import { DBmethods } from '../app/services/storage/db-methods.service';
+import { PLATFORM_READY, POUCH_FACTORY, type DbDocument, type PouchDatabase, type PouchFactory } from '../app/services/storage/pouch.types';
+
+export interface PhaseTimes {
+  write: number;
+  find: number;
+  readBack: number;
+  total: number;
+}
+
+export interface StorageBenchReport {
+  documents: number;
+  rounds: number;
+  /** Median milliseconds per phase. */
+  layer: PhaseTimes;
+  bare: PhaseTimes;
+  /** layer / bare, per phase, from the medians. */
+  ratio: PhaseTimes;
+}
+
+const COLLECTION = 'bench';
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+/** Library entries of a realistic size. */
+export function benchDocuments(count: number): DbDocument[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: 100000 + i,
+    title: `Title of book ${i}`,
+    authors: [{ name: `Author ${i % 97}` }],
+    description: 'A description of the book, long enough to look like the real thing. '.repeat(4),
+    orderdate: '2024-01-01 10:00:00',
+    urlkey: `book-${i}`,
+    price: '0.00',
+    coverurl: `https://example.invalid/covers/${i}.jpg`,
+    publisher: `Publisher ${i % 13}`,
+    isbn: String(9780000000000 + i),
+  }));
+}
+
+/** The app's storage services for one database, outside any Angular application. */
+export function createStorageLayer(factory: PouchFactory, dbName: string): { storage: StorageService; dbm: DBmethods } {
+  const injector = Injector.create({
+    providers: [
+      { provide: APP_CONSTANTS, useValue: { ...CONSTANTS, LOG: false, DB_NAME: dbName } },
+      { provide: POUCH_FACTORY, useValue: factory },
+      { provide: PLATFORM_READY, useValue: Promise.resolve() },
+      { provide: LoggerService, useClass: LoggerService },
+      { provide: EventsService, useClass: EventsService },
+      { provide: CrashReportService, useClass: CrashReportService },
+      { provide: StorageService, useClass: StorageService },
+      { provide: DBmethods, useClass: DBmethods },
+    ],
+  });
+  return { storage: injector.get(StorageService), dbm: injector.get(DBmethods) };
+}
+
+async function layerRound(factory: PouchFactory, name: string, docs: DbDocument[]): Promise<PhaseTimes> {
+  const { storage, dbm } = createStorageLayer(factory, name);
+  await storage.getConnection();
+  const t0 = now();
+  const answer = await dbm.replaceByCollection({ collection: COLLECTION }, docs, COLLECTION);
+  const t1 = now();
+  const found = await dbm.findAll({ collection: COLLECTION }, docs.length);
+  const t2 = now();
+  for (const doc of found) await dbm.findById(doc._id);
+  const t3 = now();
+  if (answer.length !== docs.length || found.length !== docs.length) throw new Error('layer lost documents');
+  await storage.destroy();
+  return { write: t1 - t0, find: t2 - t1, readBack: t3 - t2, total: t3 - t0 };
+}
+
+async function bareRound(factory: PouchFactory, name: string, docs: DbDocument[]): Promise<PhaseTimes> {
+  const db = (await factory(name, { auto_compaction: true, revs_limit: 0, size: 50, adapter: CONSTANTS.DB_ADAPTER })) as PouchDatabase;
+  await db.info();
+  await db.createIndex({ index: { fields: ['collection'] } });
+  const prepared = docs.map((d) => ({ ...d, _id: String(d['id']), collection: COLLECTION }));
+  const t0 = now();
+  const answer = await db.bulkDocs(prepared);
+  const t1 = now();
+  const found = (await db.find({ selector: { collection: COLLECTION }, limit: docs.length })).docs ?? [];
+  const t2 = now();
+  for (const doc of found) await db.get(doc._id as string);
+  const t3 = now();
+  if (answer.length !== docs.length || found.length !== docs.length) throw new Error('bare run lost documents');
+  await db.destroy();
+  return { write: t1 - t0, find: t2 - t1, readBack: t3 - t2, total: t3 - t0 };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function medians(rounds: PhaseTimes[]): PhaseTimes {
+  return {
+    write: median(rounds.map((r) => r.write)),
+    find: median(rounds.map((r) => r.find)),
+    readBack: median(rounds.map((r) => r.readBack)),
+    total: median(rounds.map((r) => r.total)),
+  };
+}
+
+/**
+ * Writes `count` documents as one collection, finds them by collection and reads each back by id,
+ * through the app's layer and on bare PouchDB, alternating which goes first, after one warm-up
+ * round of each.
+ */
+export async function runStorageBench(
+  factory: PouchFactory,
+  count = 5000,
+  rounds = 7,
+  /** Run before each round, to start it from a quiet heap (a forced garbage collection in Node). */
+  settle: () => void | Promise<void> = () => undefined,
+): Promise<StorageBenchReport> {
+  const layer: PhaseTimes[] = [];
+  const bare: PhaseTimes[] = [];
+  await layerRound(factory, 'bench-warm-layer', benchDocuments(count));
+  await bareRound(factory, 'bench-warm-bare', benchDocuments(count));
+  for (let round = 0; round < rounds; round++) {
+    const runLayer = async () => {
+      const docs = benchDocuments(count);
+      await settle();
+      layer.push(await layerRound(factory, `bench-layer-${round}`, docs));
+    };
+    const runBare = async () => {
+      const docs = benchDocuments(count);
+      await settle();
+      bare.push(await bareRound(factory, `bench-bare-${round}`, docs));
+    };
+    if (round % 2) {
+      await runBare();
+      await runLayer();
+    } else {
+      await runLayer();
+      await runBare();
+    }
+  }
+  const l = medians(layer);
+  const b = medians(bare);
+  return {
+    documents: count,
+    rounds,
+    layer: l,
+    bare: b,
+    ratio: { write: l.write / b.write, find: l.find / b.find, readBack: l.readBack / b.readBack, total: l.total / b.total },
+  };
+}
+
+export function formatReport(report: StorageBenchReport, backend: string): string {
+  const row = (phase: keyof PhaseTimes) =>
+    `${phase.padEnd(9)} ${report.layer[phase].toFixed(1).padStart(9)} ${report.bare[phase].toFixed(1).padStart(9)} ${report.ratio[phase].toFixed(3).padStart(7)}`;
+  return [
+    `storage layer vs bare PouchDB (${backend}), ${report.documents} documents, median of ${report.rounds} rounds`,
+    `phase      layer ms   bare ms   ratio`,
+    row('write'),
+    row('find'),
+    row('readBack'),
+    row('total'),
+    `overhead of the layer: ${((report.ratio.total - 1) * 100).toFixed(1)}%`,
+  ].join('\n');
+}
