@@ -78,14 +78,26 @@ const api = {
   /** Opens a package URL in the renderer and resolves once the first page is on screen. */
   async openFirstPage(url: string): Promise<void> {
     const w = window as any;
-    const area = document.getElementById('area')!;
-    area.innerHTML = '';
     const book = w.ePub(url, { openAs: 'epub' });
     const rendition = book.renderTo('area', { width: 600, height: 800, spread: 'none', allowScriptedContent: false });
     await rendition.display();
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    w.__last?.destroy?.();
-    w.__last = book;
+    w.__last = { book, rendition, url };
+  },
+
+  /** Closes the book opened last, outside any measurement. */
+  async closeLast(): Promise<void> {
+    const w = window as any;
+    const last = w.__last;
+    w.__last = null;
+    if (last) {
+      last.rendition.destroy();
+      last.book.destroy();
+      URL.revokeObjectURL(last.url);
+    }
+    document.getElementById('area')!.innerHTML = '';
+    (window as any).gc?.();
+    await new Promise((r) => setTimeout(r, 50));
   },
 
   urlOf(bytes: Uint8Array): string {
@@ -115,15 +127,30 @@ async function run(runs: number) {
   }
   const open = { ours: [] as number[], prebuilt: [] as number[] };
   await api.openFirstPage(api.urlOf(prebuiltBytes));
-  for (let i = 0; i < runs; i++) {
+  await api.closeLast();
+  const prebuiltRun = async () => {
     const ready = api.urlOf(prebuiltBytes);
     open.prebuilt.push(await time(() => api.openFirstPage(ready)));
+    await api.closeLast();
+  };
+  const oursRun = async () => {
     open.ours.push(
       await time(async () => {
         const bytes = await api.packInWorker(chapter);
         await api.openFirstPage(api.urlOf(bytes));
       }),
     );
+    await api.closeLast();
+  };
+  // alternate which goes first, so that neither always follows the other
+  for (let i = 0; i < runs; i++) {
+    if (i % 2) {
+      await oursRun();
+      await prebuiltRun();
+    } else {
+      await prebuiltRun();
+      await oursRun();
+    }
   }
   return { pack, open };
 }

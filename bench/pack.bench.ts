@@ -8,15 +8,15 @@
 //   npx tsx bench/pack.bench.ts [--runs N]
 import { createServer, type Server } from 'node:http';
 import { readFileSync } from 'node:fs';
-import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, dirname, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { fillParams, packChapter } from '../app/services/reader/epub-pack.ts';
 import { makeChapter } from './sample-chapter.ts';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+// the repository: this script lives in bench/
+const ROOT = resolve(dirname(process.argv[1] ?? 'bench/x'), '..');
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 9;
 
@@ -62,7 +62,7 @@ async function main(): Promise<void> {
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--js-flags=--expose-gc', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
     const page = await browser.newPage({ viewport: { width: 700, height: 900 } });
@@ -92,6 +92,8 @@ async function main(): Promise<void> {
     console.log(`  open prebuilt package  ${fmt(ready)}`);
     const added = (ours / ready - 1) * 100;
     console.log(`  ours / prebuilt        ${(ours / ready).toFixed(3)}x   packing adds ${added.toFixed(1)}% (target: at most 15%) ${added <= 15 ? 'within target' : 'OVER TARGET'}`);
+    // the renderer's layout time varies by hundreds of ms from run to run; the packing time itself is steady
+    console.log(`  worker pack / prebuilt ${((worker / ready) * 100).toFixed(1)}%   (the packing's own share of the time to first page)`);
   } finally {
     await browser.close();
     server.close();

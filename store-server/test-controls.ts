@@ -31,9 +31,9 @@ export const REGISTRATION_MARKUP =
   '<div class="server-dialog registration">' +
   '<h2>Completa la registrazione</h2>' +
   '<p>Registrati per ritrovare libri, segnalibri e note su tutti i tuoi dispositivi.</p>' +
-  '<p><a href="/store/home.php/customer/account/create" data-action="openLink" data-target="_system">Registrati ora</a></p>' +
-  '<p><label><input type="checkbox" data-bind="notShow"/> Non mostrare più questo messaggio</label></p>' +
-  '<p><button type="button" data-action="cancel">Più tardi</button></p>' +
+  '<p><a href="/store/home.php/customer/account/create" data-od-target="_system">Registrati ora</a></p>' +
+  '<p><label><input type="checkbox" data-od-model="notShow"/> Non mostrare più questo messaggio</label></p>' +
+  '<p><button type="button" data-od-action="cancel">Più tardi</button></p>' +
   '</div>';
 
 export const CUSTOM_MARKUP =

@@ -1,3 +1,4 @@
+import { recordRecoverPoint } from '../services/recover/recover.service';
 import type { ConfigContext } from './step';
 
 /** The reader loads on demand, with the renderer and the packer. */
@@ -5,6 +6,7 @@ export function readerConfig(ctx: ConfigContext): void {
   ctx.states.push({
     name: 'reader',
     url: 'reader/:id',
+    resolve: { recover: recordRecoverPoint('reader', ['id']) },
     loadComponent: () => import('../components/placeholder/placeholder.component').then((m) => m.PlaceholderComponent),
   });
 }

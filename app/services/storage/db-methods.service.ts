@@ -117,6 +117,7 @@ export class DBmethods {
       if (!upsert) throw { error: 'missing _rev, try with upsert=true for auto insert' };
       // A revision the record still carries (read before a destroy, or from a removed document)
       // would make the database refuse the insert as a conflict.
+      delete data._rev;
       return this._insertOrUpdate(data);
     });
   }
@@ -375,7 +376,7 @@ export class DBmethods {
           if (!before || before._rev !== row.value.rev) written.push({ id: row.id, rev: row.value.rev });
         }
       }
-      if (written.length) return true;
+      if (!written.length) return true;
       const restore = written.map(({ id, rev }) => {
         const before = oldById.get(id);
         return before ? { ...before, _rev: rev } : { _id: id, _rev: rev, _deleted: true };

@@ -64,7 +64,7 @@ export function serverDocumentId(collection: string, record: DbDocument): string
   const id = nonEmpty(record['id']) ? String(record['id']) : undefined;
   const base = collection === COLLECTIONS.notify ? (own ?? id) : (id ?? own);
   if (base === undefined) return undefined;
-  return base;
+  return base.startsWith(prefix) ? base : prefix + base;
 }
 
 /** The document id of a queued annotation change, apart from the annotation's own document. */
@@ -233,7 +233,7 @@ export class PdbLocalDBService {
   addBookmarkSync(entry: DbDocument): Promise<DbDocument | WriteResult> {
     const entryId = nonEmpty(entry['id']) ? entry['id'] : entry._id;
     if (!nonEmpty(entryId)) return Promise.reject({ error: 'missing _id or data.id or data._id' });
-    const doc: DbDocument = entry; entry.collection = COLLECTIONS.bookmarkSync;
+    const doc: DbDocument = { ...entry, _id: syncDocumentId(entryId), collection: COLLECTIONS.bookmarkSync };
     delete doc._rev;
     return this.dbm.findOneAndUpdate(doc, doc._id, COLLECTIONS.bookmarkSync, true);
   }

@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { PhoneBridgeService } from '../../platform/bridge/phone-bridge.service';
 
 /** A stored document: the caller's record plus the database's own fields. */
 export interface DbDocument {
@@ -70,12 +71,15 @@ export const POUCH_FACTORY = new InjectionToken<PouchFactory>('POUCH_FACTORY', {
 });
 
 /**
- * Completes when the platform lets the app use its storage. In a browser that is at once; a phone
- * shell provides its platform-ready signal here.
+ * Completes when the platform lets the app use its storage: the phone shell's platform-ready
+ * signal, which outside the shell has come at once.
  */
 export const PLATFORM_READY = new InjectionToken<Promise<void>>('PLATFORM_READY', {
   providedIn: 'root',
-  factory: () => Promise.resolve(),
+  factory: () => {
+    const bridge = inject(PhoneBridgeService);
+    return new Promise<void>((resolve) => bridge.onPlatformReady(() => resolve()));
+  },
 });
 
 /** Settings of the database library that configuration fixes before any database opens. */

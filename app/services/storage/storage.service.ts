@@ -176,20 +176,18 @@ export class StorageService {
       timer = setInterval(() => {
         count++;
         // A connection that became ready by this look is handed out, even at the last look.
+        if (this.db && this.connectionStatus === 3) {
+          stop();
+          resolve(this.db);
+          return;
+        }
         if (count >= WATCH_GIVE_UP_AT || this.connectionStatus === 4 || this.connectionStatus === 5) {
           stop();
           if (this.connectionStatus === 1) {
             this.errorHandler({ name: 'OpenTimeoutError', message: 'the database did not open in time' }, '_connect');
           }
           reject({ error: 'maximum connection interaction reached' });
-          return;
         }
-        if (this.db && this.connectionStatus === 3) {
-          stop();
-          resolve(this.db);
-          return;
-        }
-
       }, WATCH_INTERVAL_MS);
     });
     return { result, stop };

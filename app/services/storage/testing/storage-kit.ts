@@ -32,7 +32,7 @@ export function setupStorageKit(options: StorageKitOptions = {}): StorageKit {
   const providers: Provider[] = [
     { provide: APP_CONSTANTS, useValue: { ...CONSTANTS, LOG: false, ...options.constants } },
     { provide: POUCH_FACTORY, useValue: factory },
-    ...(options.platformReady ? [{ provide: PLATFORM_READY, useValue: options.platformReady }] : []),
+    { provide: PLATFORM_READY, useValue: options.platformReady ?? Promise.resolve() },
     ...(options.providers ?? []),
   ];
   TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), ...providers] });
