@@ -12,6 +12,8 @@ import { MetaInjectorService } from './services/theme/meta-injector.service';
 import { ToastService } from './services/toast/toast.service';
 import { LanguageService } from './services/translate/language.service';
 import { LibraryHandles, exposeLibraryHandles } from './services/library/library-handles';
+import { LocalDBService } from './services/storage/local-db.service';
+import { SettingsService } from './services/settings/settings.service';
 
 /** The shell services a local build hands to its browser tests. */
 export interface ShellHandles {
@@ -29,7 +31,7 @@ export interface ShellHandles {
 
 declare global {
   interface Window {
-    __ordalis?: ShellHandles & Partial<LibraryHandles>;
+    __ordalis?: ShellHandles & Partial<LibraryHandles> & { localDB?: LocalDBService; settings?: SettingsService };
   }
 }
 
@@ -82,6 +84,8 @@ export class AppComponent {
         injector,
       };
       exposeLibraryHandles(window.__ordalis, injector);
+      Object.defineProperty(window.__ordalis, 'localDB', { configurable: true, get: () => injector.get(LocalDBService) });
+      Object.defineProperty(window.__ordalis, 'settings', { configurable: true, get: () => injector.get(SettingsService) });
     }
   }
 }

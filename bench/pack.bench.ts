@@ -18,7 +18,7 @@ import { makeChapter } from './sample-chapter.ts';
 // the repository: this script lives in bench/
 const ROOT = resolve(dirname(process.argv[1] ?? 'bench/x'), '..');
 const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 9;
+const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 15;
 
 async function bundle(entry: string, format: 'iife' | 'esm'): Promise<string> {
   const out = await build({ entryPoints: [join(ROOT, entry)], bundle: true, write: false, format, platform: 'browser', target: 'es2022', minify: true, logLevel: 'error' });

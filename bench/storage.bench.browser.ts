@@ -4,6 +4,7 @@
 // IndexedDB timings vary a lot between runs; read the ratios, not single numbers.
 import { build } from 'esbuild';
 import { createServer } from 'node:http';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
@@ -12,13 +13,13 @@ async function main(): Promise<void> {
   const count = Number(process.argv[2] ?? 5000);
   const rounds = Number(process.argv[3] ?? 7);
   const bundle = await build({
-    entryPoints: [new URL('./storage-bench-page.ts', import.meta.url).pathname],
+    entryPoints: [join(__dirname, 'storage-bench-page.ts')],
     bundle: true,
     write: false,
     format: 'esm',
     platform: 'browser',
     mainFields: ['es2020', 'es2015', 'browser', 'module', 'main'],
-    tsconfig: new URL('../tsconfig.json', import.meta.url).pathname,
+    tsconfig: join(__dirname, '..', 'tsconfig.json'),
     logLevel: 'warning',
   });
   const script = bundle.outputFiles[0].text;

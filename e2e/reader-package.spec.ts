@@ -1,8 +1,9 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect } from './fixtures';
-import { ROOT } from './server.ts';
+import { APP_DIR, ROOT } from './server.ts';
 import { fillParams, packChapter } from '../app/services/reader/epub-pack.ts';
-import { makePng } from '../bench/sample-chapter.ts';
+import { makeChapter, makePng } from '../bench/sample-chapter.ts';
 
 // A chapter packed by the packer opens in the EPUB renderer as the reader opens it: the picture
 // shows, a stored position (CFI) lands on its span, and the chapter frame runs no scripts.
@@ -27,6 +28,10 @@ const TARGET_SPAN = 5;
 const TARGET_ID = `s${(TARGET_PARAGRAPH - 1) * SPANS + TARGET_SPAN}`;
 const TARGET_CFI = `epubcfi(/6/2[chap0]!/4[chapter]/${2 * (TARGET_PARAGRAPH + 1)}[p${TARGET_PARAGRAPH}]/${2 * TARGET_SPAN}[${TARGET_ID}]/1:0)`;
 
+const TEST_PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0">' +
+  '<div id="reader-margin"><div id="area" style="width:600px;height:400px"></div></div></body></html>';
+
 test('a packed chapter opens in the renderer: picture shown, stored position found, no scripts', async ({ page }) => {
   const params = { ...fillParams({ title: 'Prova & <verifica>', creator: 'Autore', language: 'it' }), uniqueIdentifier: '556' };
   const { bytes, skipped } = packChapter({
@@ -40,13 +45,7 @@ test('a packed chapter opens in the renderer: picture shown, stored position fou
   });
   expect(skipped.map((s) => s.name)).toEqual(['../escape.png']);
 
-  await page.route('**/reader-package-test.html', (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0">' +
-        '<div id="reader-margin"><div id="area" style="width:600px;height:400px"></div></div></body></html>',
-    }),
-  );
+  await page.route('**/reader-package-test.html', (route) => route.fulfill({ contentType: 'text/html', body: TEST_PAGE }));
   await page.route('**/test-package.epub', (route) => route.fulfill({ contentType: 'application/epub+zip', body: Buffer.from(bytes) }));
   await page.goto('/reader-package-test.html');
   await page.addScriptTag({ path: join(ROOT, 'node_modules/jszip/dist/jszip.min.js') });
@@ -97,4 +96,41 @@ test('a packed chapter opens in the renderer: picture shown, stored position fou
   expect(landed.onScreen).toBe(true);
   expect(landed.page).toBeGreaterThan(1);
   expect(landed.scriptRan).toBe(false);
+});
+
+/** The packing worker as the app build ships it. */
+function builtWorker(): string {
+  const name = readdirSync(APP_DIR).find((f) => /^worker-\w+\.js$/.test(f) && readFileSync(join(APP_DIR, f), 'utf8').includes('OEBPS/chap0.html'));
+  if (!name) throw new Error('the app build has no packing worker');
+  return name;
+}
+
+test('the built packing worker packs a large chapter that the renderer opens', async ({ page }) => {
+  const chapter = makeChapter(400_000, 3, 20_000);
+  const input = { css: chapter.css, params: { ...fillParams({ title: 'Grande' }), uniqueIdentifier: '9' }, html: chapter.html, media: chapter.media };
+  await page.route('**/reader-package-test.html', (route) => route.fulfill({ contentType: 'text/html', body: TEST_PAGE }));
+  await page.goto('/reader-package-test.html');
+  await page.addScriptTag({ path: join(ROOT, 'node_modules/jszip/dist/jszip.min.js') });
+  await page.addScriptTag({ path: join(ROOT, 'node_modules/epubjs/dist/epub.min.js') });
+
+  const shown = await page.evaluate(
+    async ({ workerUrl, input }) => {
+      // the worker is served by the store with the app, under the app's own policy
+      const worker = new Worker(workerUrl, { type: 'module' });
+      const answer: any = await new Promise((resolve, reject) => {
+        worker.addEventListener('message', (e) => resolve(e.data));
+        worker.addEventListener('error', (e) => reject(new Error('worker failed: ' + e.message)));
+        worker.postMessage({ id: 1, input });
+      });
+      worker.terminate();
+      const url = URL.createObjectURL(new Blob([answer.bytes], { type: 'application/zip' }));
+      const book = (window as any).ePub(url, { openAs: 'epub' });
+      const rendition = book.renderTo('area', { width: 600, height: 400, spread: 'none' });
+      await rendition.display();
+      const doc = (document.querySelector('#area iframe') as HTMLIFrameElement).contentDocument!;
+      return { id: answer.id, transferred: answer.bytes instanceof Uint8Array, first: doc.getElementById('s1')?.textContent, pictures: doc.querySelectorAll('img').length };
+    },
+    { workerUrl: '/' + builtWorker(), input },
+  );
+  expect(shown).toEqual({ id: 1, transferred: true, first: expect.stringContaining('1'), pictures: 3 });
 });

@@ -145,6 +145,15 @@ describe('ReaderService tables of contents', () => {
       want: { title: 'Memoria', isRemote: undefined, requests: 0, writes: [] },
     },
     { name: 'a server failure as it came', arrange: (k) => (k.server.tocFailure = { status: 500 }), save: false, want: { requests: 1, writes: [], fails: { status: 500 } } },
+    {
+      name: 'offline: a stored book opens from its local copy',
+      arrange: (k) => {
+        k.server.tocFailure = { status: -1 };
+        k.db.tocs.set('7', stored());
+      },
+      save: false,
+      want: { title: 'Locale', isRemote: false, requests: 0, writes: [] },
+    },
     { name: 'a failed write fails the call', arrange: (k) => (k.db.failWrites = { status: 507 }), save: true, want: { requests: 1, writes: [], fails: { status: 507 } } },
   ];
 
@@ -212,6 +221,16 @@ describe('ReaderService chapters', () => {
     },
     { name: 'database off: the server', arrange: (k) => (k.db.disabled = true), save: false, want: { html: '<p>7/2</p>', isRemote: true, requests: 1, writes: [], cached: true } },
     { name: 'database off: a save fails at the write', arrange: (k) => (k.db.disabled = true), save: true, want: { requests: 1, writes: [], cached: false, fails: DISABLED } },
+    {
+      name: 'offline: a stored chapter still opens',
+      arrange: (k) => {
+        k.server.contentFailure = { status: -1 };
+        k.db.contents.set('7_2', { html: 'local' });
+      },
+      save: false,
+      want: { html: 'local', isRemote: false, requests: 0, writes: [], cached: true },
+    },
+    { name: 'offline: a chapter neither cached nor stored fails', arrange: (k) => (k.server.contentFailure = { status: -1 }), save: false, want: { requests: 1, writes: [], cached: false, fails: { status: -1 } } },
     { name: 'a refused chapter fails with its status', arrange: (k) => (k.server.contentFailure = { status: 412 }), save: false, want: { requests: 1, writes: [], cached: false, fails: { status: 412 } } },
   ];
 

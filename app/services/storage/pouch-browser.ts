@@ -1,4 +1,3 @@
-import './global-polyfill';
 import PouchDB from 'pouchdb-core';
 import IndexeddbAdapter from 'pouchdb-adapter-indexeddb';
 import PouchFind from 'pouchdb-find';
