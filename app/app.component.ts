@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, Injector, ViewEncapsulation, inject
 import { RouterOutlet } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { LoaderController } from './components/loader/loader.component';
+import { CookiesBannerComponent } from './components/cookies-banner/cookies-banner.component';
 import { APP_CONSTANTS } from './constants/constants';
 import { EventsService } from './services/core/events.service';
 import { BookModalService } from './services/modal/book-modal.service';
@@ -14,6 +15,9 @@ import { LanguageService } from './services/translate/language.service';
 import { LibraryHandles, exposeLibraryHandles } from './services/library/library-handles';
 import { LocalDBService } from './services/storage/local-db.service';
 import { SettingsService } from './services/settings/settings.service';
+import { BookDownloadService } from './services/download/book-download.service';
+import { BookmarkService } from './services/bookmark/bookmark.service';
+import { BookmarkSyncService } from './services/bookmark/bookmark-sync.service';
 
 /** The shell services a local build hands to its browser tests. */
 export interface ShellHandles {
@@ -31,7 +35,8 @@ export interface ShellHandles {
 
 declare global {
   interface Window {
-    __ordalis?: ShellHandles & Partial<LibraryHandles> & { localDB?: LocalDBService; settings?: SettingsService };
+    __ordalis?: ShellHandles &
+      Partial<LibraryHandles> & { localDB?: LocalDBService; settings?: SettingsService; bookmarks?: BookmarkService; bookmarkSync?: BookmarkSyncService; download?: BookDownloadService };
   }
 }
 
@@ -41,10 +46,10 @@ declare global {
  */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, LoaderController],
+  imports: [RouterOutlet, LoaderController, CookiesBannerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
-  template: `<router-outlet /><loader [backdropTransparent]="false" [dynamicSpinner]="false" />`,
+  template: `<router-outlet /><loader [backdropTransparent]="false" [dynamicSpinner]="false" /><cookies-banner />`,
   styles: `
     .od-dialog .od-dialog-toolbar {
       background: var(--mat-sys-primary);
@@ -86,6 +91,9 @@ export class AppComponent {
       exposeLibraryHandles(window.__ordalis, injector);
       Object.defineProperty(window.__ordalis, 'localDB', { configurable: true, get: () => injector.get(LocalDBService) });
       Object.defineProperty(window.__ordalis, 'settings', { configurable: true, get: () => injector.get(SettingsService) });
+      Object.defineProperty(window.__ordalis, 'download', { configurable: true, get: () => injector.get(BookDownloadService) });
+      Object.defineProperty(window.__ordalis, 'bookmarks', { configurable: true, get: () => injector.get(BookmarkService) });
+      Object.defineProperty(window.__ordalis, 'bookmarkSync', { configurable: true, get: () => injector.get(BookmarkSyncService) });
     }
   }
 }

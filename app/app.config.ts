@@ -8,6 +8,7 @@ import { STATE_URLS } from './routing/state.service';
 import { CONFIG_STEPS } from './steps';
 import type { ConfigContext, ConfigStep } from './steps/step';
 import { START_STEPS, StartStep } from './steps/start.steps';
+import { serviceWorkerProviders } from './services/version-check/service-worker.providers';
 
 export interface Composition {
   config: ApplicationConfig;
@@ -43,6 +44,8 @@ export function composeApplication(
       { provide: STATE_URLS, useValue: table.urls },
       provideHttpClient(withInterceptors(ctx.interceptors.map((i) => i.fn))),
       ...ctx.providers,
+      // keeps the app's files for starting offline and fetches new versions in the background
+      serviceWorkerProviders(),
       provideAppInitializer(() => {
         for (const start of startSteps) start();
       }),

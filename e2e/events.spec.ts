@@ -1,19 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type StoreControls } from './fixtures';
-
-/** Starts the app signed in: the tokens of an API sign-in are stored as the app stores them. */
-async function signedIn(page: Page, store: StoreControls): Promise<void> {
-  const answer = await store.login();
-  await page.addInitScript(
-    ([token, refresh]) => {
-      if (!localStorage.getItem('od-auth-token')) {
-        localStorage.setItem('od-auth-token', JSON.stringify(token));
-        localStorage.setItem('od-refresh-token', JSON.stringify(refresh));
-      }
-    },
-    [answer.token, answer.refreshToken],
-  );
-}
+import { test, expect, signedIn } from './fixtures';
 
 /** Waits until the boot has attached the global listeners, then raises an event on the app's channel. */
 async function raise(page: Page, name: string, ...args: unknown[]): Promise<void> {
@@ -79,6 +65,7 @@ test.describe('error events', () => {
 });
 
 test.describe('storage events', () => {
+  test.beforeEach(async ({ page, store }) => signedIn(page, store));
   test('storage:SQLError23 keeps the screen and opens er600 two seconds later', async ({ appPage: page }) => {
     await page.goto('/#/courtesy');
     await raise(page, 'storage:SQLError23');

@@ -48,4 +48,18 @@ export const test = base.extend<{ store: StoreControls; appPage: Page }>({
   },
 });
 
+/** Starts the app signed in: the tokens of an API sign-in are stored as the app stores them. */
+export async function signedIn(page: Page, store: StoreControls, account?: { username: string; password: string }): Promise<void> {
+  const answer = await store.login(account);
+  await page.addInitScript(
+    ([token, refresh]) => {
+      if (!localStorage.getItem('od-auth-token')) {
+        localStorage.setItem('od-auth-token', JSON.stringify(token));
+        localStorage.setItem('od-refresh-token', JSON.stringify(refresh));
+      }
+    },
+    [answer.token, answer.refreshToken],
+  );
+}
+
 export { expect };

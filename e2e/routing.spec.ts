@@ -1,6 +1,8 @@
-import { test, expect } from './fixtures';
+import { test, expect, signedIn } from './fixtures';
 
 test.describe('addresses', () => {
+  test.beforeEach(async ({ page, store }) => signedIn(page, store));
+
   for (const start of ['/#/nowhere', '/', '/#/', '/#/books/tabs/deeper/still']) {
     test(`${start} opens the library`, async ({ appPage: page }) => {
       await page.goto(start);
@@ -15,8 +17,9 @@ test.describe('addresses', () => {
   });
 
   test('a deep address carries the route right after the #', async ({ appPage: page }) => {
+    // the settings state opens its screen as a dialog over the library
     await page.goto('/#/books/settings');
-    await expect(page).toHaveURL(/#\/books\/settings$/);
+    await expect(page.getByRole('dialog', { name: 'Opzioni' })).toBeVisible();
   });
 });
 
@@ -44,4 +47,10 @@ test('no request leaves the machine', async ({ appPage: page, baseURL }) => {
   });
   expect(fonts.length).toBeGreaterThan(0);
   for (const src of fonts) expect(src).not.toMatch(/https?:\/\/(?!127\.0\.0\.1|localhost)/);
+});
+
+test('a signed-out visitor of the library is sent to the sign-in screen', async ({ appPage: page }) => {
+  await page.goto('/#/nowhere');
+  await expect(page).toHaveURL(/#\/login$/);
+  await expect(page.locator('login')).toBeVisible();
 });

@@ -19,8 +19,23 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+/**
+ * Starts the stand-in store on a free loopback port, without notices: the app shows the store's
+ * notices in a dialog at every start, which would cover what a test looks at. Tests of the notices
+ * set their own (PUT /__test/notifications).
+ */
+export async function startStoreServer(extraArgs: string[] = [], timeoutMs = 60_000): Promise<RunningServer> {
+  const server = await launchStoreServer(extraArgs, timeoutMs);
+  const cleared = await fetch(`${server.url}/__test/notifications`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: '[]' });
+  if (!cleared.ok) {
+    await server.stop();
+    throw new Error(`clearing the store's notices answered ${cleared.status}`);
+  }
+  return server;
+}
+
 /** Starts the stand-in store on a free loopback port and waits for its address line. */
-export function startStoreServer(extraArgs: string[] = [], timeoutMs = 60_000): Promise<RunningServer> {
+function launchStoreServer(extraArgs: string[], timeoutMs: number): Promise<RunningServer> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(ROOT, 'store-server/main.ts'), '--port', '0', '--test-controls', '--app-dir', APP_DIR, ...extraArgs],

@@ -1,3 +1,4 @@
+import { UrlSerializer } from '@angular/router';
 import {
   AuthInterceptor,
   CookiesInjector,
@@ -7,7 +8,12 @@ import {
 } from '../services/http/interceptors';
 import { LoginController } from '../components/login/login.component';
 import { LogoutController } from '../components/logout/logout.component';
-import { PlaceholderComponent } from '../components/placeholder/placeholder.component';
+import { LoginByCookiesComponent } from '../components/login-by-cookies/login-by-cookies.component';
+import { interruptedStateResolver } from '../components/login-by-cookies/interrupted-state';
+import { INTERRUPTED_KEY } from '../components/login-by-cookies/self-sign-in-page';
+import { LoginByIpComponent } from '../components/login-by-ip/login-by-ip.component';
+import { RedirectComponent } from '../components/redirect/redirect.component';
+import { RedirectUrlSerializer } from '../components/redirect/redirect-url-serializer';
 import type { ConfigContext } from './step';
 
 export function LoadinginterceptorConfig(ctx: ConfigContext): void {
@@ -19,7 +25,9 @@ export function HttpStoreInterceptor(ctx: ConfigContext): void {
 }
 
 export function redirectConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'redirect', url: 'redirect/:route/:id/:token', component: PlaceholderComponent });
+  ctx.states.push({ name: 'redirect', url: 'redirect/:route/:id/:token', component: RedirectComponent });
+  // links with an empty id segment keep their token
+  ctx.providers.push({ provide: UrlSerializer, useClass: RedirectUrlSerializer });
 }
 
 export function loginConfig(ctx: ConfigContext): void {
@@ -35,11 +43,23 @@ export function CookiesInterceptor(ctx: ConfigContext): void {
 }
 
 export function LoginByCookiesConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'login.login-bycookies', parent: 'login', url: 'by-cookies', component: PlaceholderComponent });
+  ctx.states.push({
+    name: 'login.login-bycookies',
+    parent: 'login',
+    url: 'by-cookies',
+    component: LoginByCookiesComponent,
+    resolve: { [INTERRUPTED_KEY]: interruptedStateResolver },
+  });
 }
 
 export function loginByIpConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'login.login-byip', parent: 'login', url: 'by-ip', component: PlaceholderComponent });
+  ctx.states.push({
+    name: 'login.login-byip',
+    parent: 'login',
+    url: 'by-ip',
+    component: LoginByIpComponent,
+    resolve: { [INTERRUPTED_KEY]: interruptedStateResolver },
+  });
 }
 
 export function logoutConfig(ctx: ConfigContext): void {

@@ -1,27 +1,32 @@
-import { PlaceholderComponent } from '../components/placeholder/placeholder.component';
+import { BookListController } from '../components/bookList/book-list.component';
+import { BookDetailController } from '../components/bookDetail/book-detail.component';
+import { HomeTabController } from '../components/homeTab/home-tab.component';
+import { MagazineDetailController } from '../components/magazineDetail/magazine-detail.component';
+import { OrdalisController } from '../components/ordalis/ordalis.component';
+import { SettingsRouteController } from '../components/settings/settings-route.component';
 import { recordRecoverPoint } from '../services/recover/recover.service';
 import type { ConfigContext } from './step';
 
 export function ordalisConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'main', url: 'books', abstract: true, component: PlaceholderComponent });
+  ctx.states.push({ name: 'main', url: 'books', abstract: true, component: OrdalisController });
 }
 
 export function homeTabConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'main.books', parent: 'main', url: '', component: PlaceholderComponent, resolve: { recover: recordRecoverPoint('main.books') } });
+  ctx.states.push({ name: 'main.books', parent: 'main', url: '', component: HomeTabController, resolve: { recover: recordRecoverPoint('main.books') } });
 }
 
 export function bookListConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'main.booklist', parent: 'main', url: 'tabs', component: PlaceholderComponent });
+  ctx.states.push({ name: 'main.booklist', parent: 'main', url: 'tabs', component: BookListController });
 }
 
 export function MagazineDetailconfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'main.magazineDetail', parent: 'main', url: 'magazines/:id', component: PlaceholderComponent, resolve: { recover: recordRecoverPoint('main.magazineDetail', ['id']) } });
+  ctx.states.push({ name: 'main.magazineDetail', parent: 'main', url: 'magazines/:id', component: MagazineDetailController, resolve: { recover: recordRecoverPoint('main.magazineDetail', ['id']) } });
 }
 
 export function bookDetailconfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'main.bookDetail', parent: 'main', url: ':id', component: PlaceholderComponent, resolve: { recover: recordRecoverPoint('main.bookDetail', ['id']) } });
+  ctx.states.push({ name: 'main.bookDetail', parent: 'main', url: ':id', component: BookDetailController, resolve: { recover: recordRecoverPoint('main.bookDetail', ['id']) } });
 }
 
 export function settingsConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'main.settings', parent: 'main', url: 'settings', component: PlaceholderComponent });
+  ctx.states.push({ name: 'main.settings', parent: 'main', url: 'settings', component: SettingsRouteController });
 }

@@ -7,6 +7,6 @@ export function readerConfig(ctx: ConfigContext): void {
     name: 'reader',
     url: 'reader/:id',
     resolve: { recover: recordRecoverPoint('reader', ['id']) },
-    loadComponent: () => import('../components/placeholder/placeholder.component').then((m) => m.PlaceholderComponent),
+    loadComponent: () => import('../components/reader/reader-page.component').then((m) => m.ReaderPageComponent),
   });
 }

@@ -5,6 +5,7 @@ import { LogoutComponent } from '../components/logout/logout.component';
 import { PlaceholderComponent } from '../components/placeholder/placeholder.component';
 import { ErrorPageController } from '../components/error-page/error-page.component';
 import { CourtesyController } from '../components/courtesy/courtesy.component';
+import { BrowserInvalidController } from '../components/browserInvalid/browserInvalid.component';
 import type { ConfigContext } from './step';
 import { translateProviders } from '../services/translate/translate.providers';
 import { applyKitTheme, buildKitTheme } from '../services/theme/palette';
@@ -49,6 +50,7 @@ export function courtesyConfig(ctx: ConfigContext): void {
   ctx.states.push({ name: 'courtesy', url: 'courtesy', component: CourtesyController });
 }
 
+/** The unsupported-browser page; requests made while it is shown carry no token (see AuthInterceptor). */
 export function browserInvalidConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'monkeybrowser', url: 'monkeybrowser', component: PlaceholderComponent });
+  ctx.states.push({ name: 'monkeybrowser', url: 'monkeybrowser', component: BrowserInvalidController });
 }

@@ -90,6 +90,16 @@ export function composeChapter(rng: Rng, options: ComposeOptions): ChapterModel 
   const figureEvery = figures.length ? Math.max(1, Math.floor(paragraphCount / (figures.length + 1))) : 0;
   let chars = 0;
   let figureIndex = 0;
+  const pushFigure = (): void => {
+    const figure = figures[figureIndex++];
+    blocks.push({
+      kind: 'figure',
+      id: `${prefix}f${figureIndex}`,
+      image: figure.image,
+      alt: figure.alt,
+      caption: { id: `${prefix}f${figureIndex}s1`, text: figure.caption },
+    });
+  };
   for (let p = 1; p <= paragraphCount; p++) {
     const spans: SpanText[] = [];
     const count = rng.int(options.sentences[0], options.sentences[1]);
@@ -101,29 +111,11 @@ export function composeChapter(rng: Rng, options: ComposeOptions): ChapterModel 
       chars += text.length;
     }
     blocks.push({ kind: 'para', id: `${prefix}p${p}`, spans, first: p === 1 });
-    if (figureEvery && figureIndex < figures.length && p % figureEvery === 0) {
-      const figure = figures[figureIndex++];
-      blocks.push({
-        kind: 'figure',
-        id: `${prefix}f${figureIndex}`,
-        image: figure.image,
-        alt: figure.alt,
-        caption: { id: `${prefix}f${figureIndex}s1`, text: figure.caption },
-      });
-    }
+    if (figureEvery && figureIndex < figures.length && p % figureEvery === 0) pushFigure();
     if (p === paragraphCount && (required.length > 0 || (options.minChars !== undefined && chars < options.minChars))) {
       paragraphCount++;
     }
   }
-  while (figureIndex < figures.length) {
-    const figure = figures[figureIndex++];
-    blocks.push({
-      kind: 'figure',
-      id: `${prefix}f${figureIndex}`,
-      image: figure.image,
-      alt: figure.alt,
-      caption: { id: `${prefix}f${figureIndex}s1`, text: figure.caption },
-    });
-  }
+  while (figureIndex < figures.length) pushFigure();
   return { blocks };
 }

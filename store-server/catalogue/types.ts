@@ -1,16 +1,9 @@
 // The catalogue's own model: books, issues and chapters before they become wire shapes.
-import type { BookmarkRecord, MediaItem, ReadingPoint } from '../api-types.ts';
+import type { BookmarkRecord, ChapterContent, ReadingPoint } from '../api-types.ts';
 import type { ChapterModel } from './markup.ts';
 
 /** What a chapter answer carries besides `percentageRead`, which depends on its place in the book. */
-export interface ChapterBody {
-  html: string;
-  css: string;
-  media: MediaItem[];
-  imageArray?: boolean;
-  isPdf?: boolean;
-  forceSinglePage?: boolean;
-}
+export type ChapterBody = Omit<ChapterContent, 'percentageRead' | 'epubTemplate'>;
 
 export interface ChapterSpec {
   title: string;

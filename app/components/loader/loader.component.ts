@@ -32,6 +32,7 @@ export class LoaderController implements OnChanges, OnInit, OnDestroy {
 
   private readonly events = inject(EventsService);
   private readonly offs: (() => void)[] = [];
+  private readonly latencyTimers = new Set<ReturnType<typeof setTimeout>>();
   private changedOnce = false;
   private readonly layer = viewChild.required<ElementRef<HTMLElement>>('layer');
 
@@ -73,6 +74,8 @@ export class LoaderController implements OnChanges, OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     for (const off of this.offs.splice(0)) off();
+    for (const timer of this.latencyTimers) clearTimeout(timer);
+    this.latencyTimers.clear();
   }
 
   show(message?: string): true {
@@ -81,10 +84,12 @@ export class LoaderController implements OnChanges, OnInit, OnDestroy {
       this.forceRemove.set(true);
       this.common(message);
       // Not cancelled by hide: an earlier timer may end a later show's latency sooner.
-      setTimeout(() => {
+      const timer = setTimeout(() => {
+        this.latencyTimers.delete(timer);
         this.transparent.set(false);
         this.forceRemove.set(false);
       }, this.showLatency);
+      this.latencyTimers.add(timer);
     } else {
       this.forceRemove.set(false);
       this.common(message);

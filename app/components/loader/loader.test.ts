@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { CONSTANTS } from '../../constants/constants';
 import { EventsService } from '../../services/core/events.service';
@@ -105,11 +106,17 @@ describe('loader', () => {
     expect(view('.viewer')).toEqual({ backdrop: 'dim', card: null });
   });
 
-  it('stops listening when its page goes', async () => {
-    const { fixture, events } = await make();
+  it('stops listening, and leaves no latency timer behind, when its page goes', async () => {
+    const { fixture, events, settle } = await make();
     expect(events.count('loader:show')).toBe(2);
+    fixture.componentInstance.rendering.set(true);
+    await settle();
+    const dynamic = fixture.debugElement.queryAll(By.directive(LoaderController))[1].componentInstance as LoaderController;
+    expect(dynamic.transparent()).toBe(true);
     fixture.destroy();
     expect(events.count('loader:show')).toBe(0);
     expect(events.count('loader:hide')).toBe(0);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(dynamic.transparent()).toBe(true);
   });
 });

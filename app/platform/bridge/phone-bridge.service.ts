@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { LoggerService } from '../../services/core/logger.service';
+import { httpUrl } from '../../services/store-links/open-external';
 
 /** The phone shell's keyboard plug-in, as far as the app uses it. */
 export interface KeyboardPlugin {
@@ -196,11 +197,5 @@ export class PhoneBridgeService {
 
 /** The absolute form of an http(s) address, or null for any other kind of address. */
 export function safeHttpUrl(url: unknown, base: string): string | null {
-  if (typeof url !== 'string' || !url.trim()) return null;
-  try {
-    const parsed = new URL(url.trim(), base);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
-  } catch {
-    return null;
-  }
+  return httpUrl(url, base);
 }

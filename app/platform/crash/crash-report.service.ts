@@ -36,7 +36,7 @@ export class CrashReportService {
   report(tag: string, error?: unknown): void {
     const reporter = this.host.crashReporter;
     if (!reporter) return;
-    const message = error === undefined ? tag : `${tag} ${describe(error)}`;
+    const message = error === undefined ? tag : `${tag} ${describeError(error)}`;
     reporter.addLog(message);
     reporter.sendNonFatalCrash(message);
   }
@@ -47,7 +47,8 @@ export class CrashReportService {
   }
 }
 
-function describe(error: unknown): string {
+/** The text of a failure for a report: an Error's message, a text as it is, anything else as JSON. */
+export function describeError(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;
   try {

@@ -57,8 +57,7 @@ export const METADATA_NOT_PRESENT = { error: 'metadata not present' } as const;
 /** The failure of an operation that reads members of a body the server sent as JSON null. */
 export const RESPONSE_IS_NULL = { error: 'response is null' } as const;
 
-/** Address of the public IP-echo service (outside the store; no store header goes there). */
-/** A public IP-echo service outside the store; nothing calls it in this build. */
+/** A public IP-echo service outside the store (no store header goes there); nothing calls it in this build. */
 export const IP_ECHO_URL = 'https://ip-echo.invalid/?format=json';
 
 /** A number as its shortest decimal text (12 -> "12", 12.5 -> "12.5"); text and absent values stay as they are. */

@@ -10,6 +10,7 @@ import { PdbLocalDBService } from '../storage/pdb-local-db.service';
 import { TokenService } from '../token/token.service';
 import {
   BOOKMARK_SYNC_SERVICE,
+  BOOT_COMPANIONS,
   CHECK_VALID_BROWSER_SERVICE,
   CHECK_VERSION_SERVICE,
   COOKIES_POPUP_SERVICE,
@@ -56,6 +57,7 @@ function setup(row: Row = {}) {
           REMOVE_READERINFO: row.REMOVE_READERINFO ?? 0,
         },
       },
+      { provide: BOOT_COMPANIONS, useValue: [] },
       { provide: CHECK_VERSION_SERVICE, useValue: { start: note('version check') } },
       { provide: COOKIES_POPUP_SERVICE, useValue: { check: note('cookie banner') } },
       {

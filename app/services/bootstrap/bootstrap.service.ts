@@ -9,6 +9,7 @@ import { LocalDBService } from '../storage/local-db.service';
 import { ThemeService } from '../theme/theme.service';
 import {
   BOOKMARK_SYNC_SERVICE,
+  BOOT_COMPANIONS,
   CHECK_VALID_BROWSER_SERVICE,
   CHECK_VERSION_SERVICE,
   COOKIES_POPUP_SERVICE,
@@ -36,6 +37,9 @@ function isZeroOrOne(value: unknown): boolean {
  */
 @Injectable({ providedIn: 'root' })
 export class BootstrapService {
+  // Created first: its `network:online` listener must come before those of the library services.
+  private readonly bookmarkSync = inject(BOOKMARK_SYNC_SERVICE);
+  private readonly companions = inject(BOOT_COMPANIONS);
   private readonly version = inject(CHECK_VERSION_SERVICE);
   private readonly recover = inject(RecoverService);
   private readonly localDB = inject(LocalDBService);
@@ -44,7 +48,6 @@ export class BootstrapService {
   private readonly listener = inject(EventListenerService);
   private readonly settings = inject(SettingsService);
   private readonly theme = inject(ThemeService);
-  private readonly bookmarkSync = inject(BOOKMARK_SYNC_SERVICE);
   private readonly pooling = inject(POOLING_SERVICE);
   private readonly popupNotify = inject(POPUP_NOTIFY_SERVICE);
   private readonly constants = inject(APP_CONSTANTS);

@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { LoggerService } from '../core/logger.service';
+import { SettingsDialogService } from '../screens/settings-dialog.service';
 
 /** What the listener calls on the settings dialog of the library screens. */
 export interface SettingsDialogOpener {
@@ -12,8 +12,5 @@ export interface SettingsDialogOpener {
  */
 export const SETTINGS_DIALOG = new InjectionToken<SettingsDialogOpener>('SettingsDialogService', {
   providedIn: 'root',
-  factory: () => {
-    const log = inject(LoggerService);
-    return { open: () => log.debug('EventListenerService', 'settings dialog not connected yet') };
-  },
+  factory: () => inject(SettingsDialogService),
 });

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppFieldsService } from '../core/app-fields.service';
 import { EventsService } from '../core/events.service';
 import { LoggerService } from '../core/logger.service';
-import { CrashReportService } from '../../platform/crash/crash-report.service';
+import { CrashReportService, describeError } from '../../platform/crash/crash-report.service';
 import { characters } from '../../filters/truncate';
 import { LibraryService } from '../api/library.service';
 import { Query } from '../api/request.service';
@@ -29,16 +29,6 @@ export const SESSION_CHANGED = { error: 'session changed during the library call
 export interface MemoryPosition {
   index: number;
   items: LibraryEntry[];
-}
-
-function messageOf(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (typeof err === 'string') return err;
-  try {
-    return JSON.stringify(err);
-  } catch {
-    return String(err);
-  }
 }
 
 const COPIED_FROM_SHELF = ['readingPerc', 'orderdate', 'offline'] as const;
@@ -116,7 +106,7 @@ export class BookLibraryService {
       const [markers, shelf] = await Promise.all([this.markers.get(), this.getFromLocalDB()]);
       return this.markers.mergeLibraryWithOffline(shelf, markers);
     } catch (err) {
-      const message = '*bookLibrary* error getLocalLight' + messageOf(err);
+      const message = '*bookLibrary* error getLocalLight' + describeError(err);
       this.log.warn(TAG, message);
       this.crash.report(message);
       throw err;

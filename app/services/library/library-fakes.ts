@@ -4,7 +4,7 @@
  * they record what they were asked.
  */
 import { TestBed } from '@angular/core/testing';
-import { inject, provideZonelessChangeDetection } from '@angular/core';
+import { Provider, inject, provideZonelessChangeDetection } from '@angular/core';
 import { APP_CONSTANTS, CONSTANTS } from '../../constants/constants';
 import type { AppConstants } from '../../constants/types';
 import { AppFieldsService } from '../core/app-fields.service';
@@ -119,6 +119,7 @@ export class FakeLocalDB {
   getListCloudlibrary = (_limit = 200) => this.read('getListCloudlibrary', 'cloudlibrary');
   findAllInfo = () => this.read('findAllInfo', 'bookReaderInfo', 'bookReaderInfo');
   getOffline = () => this.read('getOffline', 'offline', 'offline');
+  getListSubscription = (periodical: unknown, _limit = 200) => this.read('getListSubscription', 'subscription' + periodical);
 
   async replaceLibrary(list: Doc[]): Promise<unknown> {
     try {
@@ -137,6 +138,7 @@ export class FakeLocalDB {
   }
   replaceMagazines = (list: Doc[]) => this.replace('replaceMagazines', 'magazines', list);
   replaceCloudlibrary = (list: Doc[]) => this.replace('replaceCloudlibrary', 'cloudlibrary', list);
+  replaceSubscription = (periodical: unknown, list: Doc[]) => this.replace('replaceSubscription', 'subscription' + periodical, list);
 
   findInfoOne = (id: unknown) => this.one('findInfoOne', 'rd_' + id);
   findOfflineById = (id: unknown) => this.one('findOfflineById', 'offline_' + id);
@@ -186,8 +188,33 @@ export class FakeLibraryApi {
   readonly posts: Doc[][] = [];
   readonly dataCalls: boolean[] = [];
   readonly removed: unknown[] = [];
+  /** Bodies of the showcase, magazine and polling calls. */
+  bestSellers: unknown = { data: [] };
+  newBooks: unknown = { data: [] };
+  magazines: unknown = [];
+  issues = new Map<string, unknown>();
+  events: unknown = [];
+  processes: unknown = [];
+  /** The query or id of every showcase, magazine and polling call, by operation. */
+  readonly asked: { op: string; arg?: unknown }[] = [];
   /** A failure each operation fails with while set. */
-  failWith: Partial<Record<'getData' | 'getReadingPercentage' | 'updateReadingPercentage' | 'get' | 'getOne' | 'removeOne', unknown>> = {};
+  failWith: Partial<
+    Record<
+      | 'getData'
+      | 'getReadingPercentage'
+      | 'updateReadingPercentage'
+      | 'get'
+      | 'getOne'
+      | 'removeOne'
+      | 'getBestSeller'
+      | 'getNewBook'
+      | 'getMagazines'
+      | 'getMagazinesLibrary'
+      | 'getEvents'
+      | 'getProcessList',
+      unknown
+    >
+  > = {};
   /** While set, posts wait for the test to settle them. */
   holdPosts = false;
   readonly heldPosts: { body: Doc[]; settle: ReturnType<typeof deferred<HttpResult>> }[] = [];
@@ -258,6 +285,25 @@ export class FakeLibraryApi {
     return book ? Promise.resolve(result(copy(book))) : Promise.reject({ data: null, status: 404 });
   }
 
+  /** Answers with a copy of `body` after a turn, failing while `failWith[op]` is set; memory as the real client. */
+  private async answer(op: keyof FakeLibraryApi['failWith'], arg: unknown, body: unknown, memoryKey?: string): Promise<HttpResult> {
+    this.asked.push({ op, arg });
+    const data = copy(body);
+    await this.held.get(op)?.promise;
+    await latency();
+    const failed = this.fail(op);
+    if (failed) return failed;
+    if (memoryKey) this.memory.set(memoryKey, (data as Doc | null)?.['data']);
+    return result(data);
+  }
+
+  getBestSeller = (query: unknown = { rpp: 10 }) => this.answer('getBestSeller', query, this.bestSellers, 'bestSeller');
+  getNewBook = (query: unknown = {}) => this.answer('getNewBook', query, this.newBooks, 'newBooks');
+  getMagazines = (query: unknown = {}) => this.answer('getMagazines', query, this.magazines);
+  getMagazinesLibrary = (id: unknown) => this.answer('getMagazinesLibrary', id, this.issues.get(String(id)) ?? { data: [] });
+  getEvents = () => this.answer('getEvents', undefined, this.events);
+  getProcessList = (size = 15) => this.answer('getProcessList', size, this.processes);
+
   removeOne(id: unknown): Promise<HttpResult> {
     this.removed.push(id);
     return this.fail('removeOne') ?? Promise.resolve(result({ ok: true }));
@@ -299,7 +345,7 @@ export interface LibraryTestBed {
 }
 
 /** Configures the testing module with fakes for every neighbour of the library services. */
-export function configureLibraryTest(constants: Partial<AppConstants> = {}): LibraryTestBed {
+export function configureLibraryTest(constants: Partial<AppConstants> = {}, providers: Provider[] = []): LibraryTestBed {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -308,6 +354,7 @@ export function configureLibraryTest(constants: Partial<AppConstants> = {}): Lib
       { provide: LibraryService, useFactory: () => new FakeLibraryApi(inject(MemoryStoreService)) },
       { provide: TokenService, useValue: new FakeTokens() },
       { provide: SettingsService, useValue: new FakeSettings() },
+      ...providers,
     ],
   });
   const memory = TestBed.inject(MemoryStoreService);

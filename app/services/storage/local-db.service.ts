@@ -145,6 +145,11 @@ export class LocalDBService {
     return this.driver.deleteBookmarkSync();
   }
 
+  /** Deletes the given queued changes, each only in the revision it was read in. */
+  deleteBookmarkSyncEntries(entries: DbDocument[]): Promise<WriteResult[]> {
+    return this.driver.deleteBookmarkSyncEntries(entries);
+  }
+
   // ---- periodicals, personal documents, notices
 
   getListMagazines(pageSize?: number): Promise<DbDocument[]> {

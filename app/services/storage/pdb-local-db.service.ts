@@ -334,6 +334,19 @@ export class PdbLocalDBService {
     return this.dbm.deleteAll({ collection: COLLECTIONS.bookmarkSync });
   }
 
+  /**
+   * Deletes the given queued changes as they were read: each in its read revision, so an entry
+   * queued again since then (a newer revision) stays. Entries not read from the queue are skipped.
+   */
+  deleteBookmarkSyncEntries(entries: DbDocument[]): Promise<WriteResult[]> {
+    const prefix = COLLECTIONS.bookmarkSync + '_';
+    const docs = (Array.isArray(entries) ? entries : []).filter(
+      (e) => !!e && e.collection === COLLECTIONS.bookmarkSync && typeof e._id === 'string' && e._id.startsWith(prefix) && typeof e._rev === 'string',
+    );
+    if (!docs.length) return Promise.resolve([]);
+    return this.dbm._bulk(docs.map((d) => ({ _id: d._id, _rev: d._rev, _deleted: true })));
+  }
+
   // ---- switch
 
   isDisabled(): boolean {

@@ -1,0 +1,326 @@
+import { TestBed } from '@angular/core/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import type { ComponentFixture } from '@angular/core/testing';
+import { EventsService } from '../../services/core/events.service';
+import { ReaderDataService } from '../../services/reader/reader-data.service';
+import { SettingsService } from '../../services/settings/settings.service';
+import { BOOKMARK_VIEWER_SERVICE, MARKER_SERVICE, SELECT_TEXT_SERVICE } from '../../services/viewer/annotation-seams';
+import { HooksService } from '../../services/viewer/hooks.service';
+import { ViewerGesture } from '../../services/viewer/viewer-gesture.service';
+import type { OpenOptions, PageInfo } from '../../platform/epub/epub-renderer';
+import { EpubViewerController, VIEWER_BOOK_FACTORY } from './epub-viewer.component';
+import type { ViewerContent } from './viewer-content';
+
+/** A renderer book whose pages the test sets; reports are sent by the test. */
+class FakeBook {
+  listeners = new Map<string, ((...a: unknown[]) => void)[]>();
+  pages: PageInfo = { page: 1, lastPage: 1, total: 4 };
+  turns: string[] = [];
+  jumps: unknown[] = [];
+  destroyed = false;
+  doc = document.implementation.createHTMLDocument('chapter');
+  constructor(readonly options: OpenOptions) {}
+  on(event: string, fn: (...a: unknown[]) => void) {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn]);
+    return () => undefined;
+  }
+  emit(event: string, ...args: unknown[]) {
+    for (const fn of this.listeners.get(event) ?? []) fn(...args);
+  }
+  pageInfo = () => ({ ...this.pages });
+  next = async () => {
+    this.turns.push('next');
+    this.pages = { page: this.pages.page + 1, lastPage: this.pages.lastPage + 1, total: this.pages.total };
+  };
+  prev = async () => {
+    this.turns.push('prev');
+    this.pages = { page: this.pages.page - 1, lastPage: this.pages.lastPage - 1, total: this.pages.total };
+  };
+  goTo = async (target: string) => void this.jumps.push(target);
+  goToChapterPercentage = (x: number) => void this.jumps.push(x);
+  resize = vi.fn();
+  document = () => this.doc;
+  renderer = () => ({ document: this.doc }) as never;
+  rangeFromCfi = (cfi: string) => {
+    const node = this.doc.getElementById(cfi);
+    if (!node) return null;
+    const range = this.doc.createRange();
+    range.setStart(node, 0);
+    return range;
+  };
+  destroy = () => void (this.destroyed = true);
+}
+
+interface Setup {
+  fixture: ComponentFixture<EpubViewerController>;
+  viewer: EpubViewerController;
+  books: FakeBook[];
+  sent: [string, ...unknown[]][];
+  events: EventsService;
+  gesture: { start: ReturnType<typeof vi.fn> };
+}
+
+const toc = [0, 25, 50, 75].map((percentageToPart, i) => ({ percentageToPart, playOrder: i + 1, navLabel: { text: `Cap ${i + 1}` } }));
+const record = (extra: Partial<ViewerContent> = {}): ViewerContent => ({
+  id: 7,
+  isEpub: true,
+  epub: 'blob:pkg',
+  toc,
+  indexToc: 1,
+  title: 'Cap 2',
+  bookTitle: 'Libro',
+  hasSelection: true,
+  ...extra,
+});
+
+function setup(settings: Record<string, unknown> = {}): Setup {
+  const books: FakeBook[] = [];
+  const gesture = { start: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: VIEWER_BOOK_FACTORY, useValue: (o: OpenOptions) => books[books.push(new FakeBook(o)) - 1] },
+      { provide: HooksService, useValue: { get: vi.fn(() => true) } },
+      { provide: ViewerGesture, useValue: gesture },
+      { provide: SettingsService, useValue: { get: (k: string) => settings[k] ?? null } },
+      { provide: SELECT_TEXT_SERVICE, useValue: { start: vi.fn() } },
+      { provide: BOOKMARK_VIEWER_SERVICE, useValue: { start: vi.fn(), markersId: [] } },
+      { provide: MARKER_SERVICE, useValue: { clean: vi.fn(), checkIfNeedMark: vi.fn() } },
+    ],
+  });
+  TestBed.overrideComponent(EpubViewerController, { set: { imports: [], template: '<div id="main"><div id="area" #area></div></div>' } });
+  const events = TestBed.inject(EventsService);
+  const sent: [string, ...unknown[]][] = [];
+  const broadcast = events.broadcast.bind(events);
+  events.broadcast = (name: string, ...args: unknown[]) => {
+    sent.push([name, ...args]);
+    broadcast(name, ...args);
+  };
+  const fixture = TestBed.createComponent(EpubViewerController);
+  fixture.detectChanges();
+  return { fixture, viewer: fixture.componentInstance, books, sent, events, gesture };
+}
+
+/** Binds a record and has its book report the chapter displayed. */
+function show(s: Setup, content: ViewerContent, pages?: PageInfo): FakeBook {
+  s.fixture.componentRef.setInput('content', content);
+  s.fixture.detectChanges();
+  const book = s.books[s.books.length - 1];
+  if (pages) book.pages = pages;
+  book.emit('displayed');
+  return book;
+}
+
+const named = (s: Setup, name: string) => s.sent.filter((e) => e[0] === name);
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+afterEach(() => {
+  vi.useRealTimers();
+  TestBed.resetTestingModule();
+});
+
+describe('epubViewer: rendering a record', () => {
+  it.each([
+    ['a CFI', { cfi: 'epubcfi(/6/2!/4/2)' }, 'epubcfi(/6/2!/4/2)', false],
+    ['a marker wins over a CFI', { cfi: 'epubcfi(/6/2!/4/2)', markerId: 'c2p3s1' }, '#c2p3s1', false],
+    ['the last page drops both', { cfi: 'epubcfi(/6/2!/4/2)', markerId: 'c2p3s1', displayLastPage: true }, null, true],
+    ['nothing: the start', {}, null, false],
+  ])('opens at %s', (_name, extra, start, last) => {
+    const s = setup();
+    const content = record(extra);
+    s.fixture.componentRef.setInput('content', content);
+    s.fixture.detectChanges();
+    expect(s.books[0].options).toMatchObject({ start, displayLastPage: last, url: 'blob:pkg', minSpreadWidth: 768 });
+    if (last) expect(content.markerId).toBeNull();
+  });
+
+  it('a record without isEpub is kept but not rendered; the book on the page stays', () => {
+    const s = setup();
+    show(s, record());
+    s.fixture.componentRef.setInput('content', { isPdf: true, data: '1,2' });
+    s.fixture.detectChanges();
+    expect(s.books).toHaveLength(1);
+    expect(s.books[0].destroyed).toBe(false);
+    expect(s.viewer.content()).toEqual({ isPdf: true, data: '1,2' });
+  });
+
+  it('each new record destroys the book before it', () => {
+    const s = setup();
+    show(s, record());
+    show(s, record({ indexToc: 2 }));
+    expect(s.books.map((b) => b.destroyed)).toEqual([true, false]);
+  });
+
+  it('after display: the render is announced first, the position follows, gestures start with every flag on by default', () => {
+    const s = setup();
+    show(s, record({ imageArray: true }), { page: 2, lastPage: 2, total: 4 });
+    const order = s.sent.map((e) => e[0]).filter((n) => ['viewer:hasRender', 'epubViewer:changeCurrent', 'readerToolbar:hideTextZoom', 'readerToolbar:showImageZoom'].includes(n));
+    expect(order).toEqual(['viewer:hasRender', 'epubViewer:changeCurrent', 'readerToolbar:hideTextZoom', 'readerToolbar:showImageZoom']);
+    expect(named(s, 'epubViewer:changeCurrent')[0][1]).toBeCloseTo(37.5);
+    expect(s.viewer.isRendering()).toBe(false);
+    expect(s.gesture.start).toHaveBeenCalledWith(expect.anything(), {
+      disablePress: false,
+      forceSelect: true,
+      enableKeyBinding: true,
+      enableTap: true,
+      enableSwipe: true,
+      enableZoom: true,
+    });
+  });
+
+  it.each([
+    [0, []],
+    [null, []],
+    [62.5, [62.5]],
+  ])('a chapter percentage of %j is gone to once, at the first display', (position, jumps) => {
+    const s = setup();
+    const book = show(s, record({ position }));
+    book.emit('displayed');
+    expect(book.jumps).toEqual(jumps);
+  });
+
+  it('the first page of the first chapter is exactly 0', () => {
+    const s = setup();
+    show(s, record({ indexToc: 0 }), { page: 1, lastPage: 2, total: 6 });
+    expect(s.viewer.currentPosition()).toBe(0);
+  });
+});
+
+describe('epubViewer: page turns and chapter boundaries', () => {
+  it('inside the chapter the renderer turns; past the last page the reader is asked once', async () => {
+    const s = setup();
+    const book = show(s, record(), { page: 3, lastPage: 3, total: 4 });
+    s.viewer.getNext();
+    await flush();
+    expect(book.turns).toEqual(['next']);
+    expect(named(s, 'reader:getNextChapter')).toHaveLength(0);
+    s.viewer.getNext();
+    expect(named(s, 'reader:getNextChapter')).toHaveLength(1);
+    // the reader starts loading: further turns at the end are dropped until the next display
+    s.events.broadcast('epubViewer:setIsRendering', true);
+    s.viewer.getNext();
+    expect(named(s, 'reader:getNextChapter')).toHaveLength(1);
+    expect(named(s, 'readerToolbar:hide').length).toBe(3);
+  });
+
+  it('a one-page chapter crosses both boundaries; a two-page spread is one turn', () => {
+    const s = setup();
+    const book = show(s, record(), { page: 1, lastPage: 1, total: 1 });
+    s.viewer.getNext();
+    s.viewer.getPrev();
+    expect(named(s, 'reader:getNextChapter')).toHaveLength(1);
+    expect(named(s, 'reader:getPrevChapter')).toHaveLength(1);
+    book.pages = { page: 3, lastPage: 4, total: 4 };
+    s.viewer.getNext();
+    expect(named(s, 'reader:getNextChapter')).toHaveLength(2);
+    expect(book.turns).toEqual([]);
+  });
+
+  it('a whole-EPUB book turns inside its package only and computes no position', () => {
+    const s = setup();
+    const book = show(s, record({ fepub: true }), { page: 1, lastPage: 1, total: 1 });
+    s.viewer.getNext();
+    s.viewer.getPrev();
+    expect(book.turns).toEqual(['next', 'prev']);
+    expect(named(s, 'reader:getNextChapter')).toHaveLength(0);
+    expect(named(s, 'reader:getPrevChapter')).toHaveLength(0);
+    book.emit('locationChanged', 'epubcfi(/6/4!/4/2)');
+    expect(named(s, 'epubViewer:changeCurrent')).toHaveLength(0);
+    expect(named(s, 'reader:cfiChanged')).toEqual([['reader:cfiChanged', 'epubcfi(/6/4!/4/2)', 0]]);
+  });
+
+  it('a location report without a CFI updates the position and is not passed on', () => {
+    const s = setup();
+    const book = show(s, record(), { page: 2, lastPage: 2, total: 4 });
+    s.sent.length = 0;
+    book.emit('locationChanged', null);
+    expect(named(s, 'epubViewer:changeCurrent')).toHaveLength(1);
+    expect(named(s, 'reader:cfiChanged')).toHaveLength(0);
+    book.emit('locationChanged', 'epubcfi(/6/2!/4/8)');
+    expect(named(s, 'reader:cfiChanged')).toEqual([['reader:cfiChanged', 'epubcfi(/6/2!/4/8)', 37.5]]);
+  });
+
+  it('a marker is reached again 50 ms after the first resize, and not after later ones', () => {
+    vi.useFakeTimers();
+    const s = setup();
+    const book = show(s, record({ markerId: 'c2p9s1' }));
+    book.emit('beforeResize');
+    expect(s.viewer.isRendering()).toBe(true);
+    book.emit('resized');
+    expect(s.viewer.isRendering()).toBe(false);
+    vi.advanceTimersByTime(49);
+    expect(book.jumps).toEqual([]);
+    vi.advanceTimersByTime(1);
+    book.emit('resized');
+    vi.advanceTimersByTime(100);
+    expect(book.jumps).toEqual(['#c2p9s1']);
+  });
+
+  it.each([
+    ['the chapter shown, given as text', '1', [], ['#s1']],
+    ['another chapter', 3, [['reader:goToMarker', 's1', 3]], []],
+  ])('goToMarker for %s', (_name, index, sentToReader, jumps) => {
+    const s = setup();
+    const book = show(s, record());
+    s.events.broadcast('epubViewer:goToMarker', 's1', index);
+    expect(named(s, 'reader:goToMarker')).toEqual(sentToReader);
+    expect(book.jumps).toEqual(jumps);
+  });
+
+  it('the slider jumps inside the chapter, asks for another one, and is refused while rendering', () => {
+    const s = setup();
+    const book = show(s, record());
+    s.viewer.onSlider({ index: 1, chapterIndex: 1, position: 50 });
+    s.viewer.onSlider({ index: 3, chapterIndex: 3, position: 20 });
+    s.events.broadcast('epubViewer:setIsRendering', true);
+    s.viewer.onSlider({ index: 1, chapterIndex: 1, position: 90 });
+    s.viewer.onSlider(null);
+    expect(book.jumps).toEqual([50]);
+    expect(named(s, 'reader:loadChapter')).toEqual([['reader:loadChapter', 3, false, null, 20]]);
+  });
+});
+
+describe('epubViewer: visible text', () => {
+  function chapter(book: FakeBook): void {
+    book.doc.body.innerHTML = '<p id="a"><span id="s1">Prima</span> <span>senza id</span> <span id="s2">seconda</span></p><p id="b"><span id="s3">dopo</span></p>';
+  }
+
+  it('takes the text and the id-bearing spans between the two CFIs', () => {
+    const s = setup();
+    const book = show(s, record());
+    chapter(book);
+    const bookmarks = TestBed.inject(BOOKMARK_VIEWER_SERVICE);
+    book.emit('visibleRange', { start: 's1', end: 's3' });
+    const data = TestBed.inject(ReaderDataService);
+    expect(data.visibileText).toBe('Prima senza id seconda');
+    expect(data.markerId).toBe('s1');
+    // a span the end cuts through counts too
+    expect(bookmarks.markersId).toEqual(['s1', 's2', 's3']);
+    // a report without a range reuses the last one
+    book.emit('visibleRange', undefined);
+    expect(data.markerId).toBe('s1');
+  });
+
+  it.each([
+    ['an image chapter', { imageArray: true }, '-', 'noId'],
+    ['a whole-EPUB book', { fepub: true }, '-', 'noId'],
+  ])('%s writes "-" and noId', (_name, extra, text, id) => {
+    const s = setup();
+    const book = show(s, record(extra));
+    chapter(book);
+    book.emit('visibleRange', { start: 's1', end: 's3' });
+    const data = TestBed.inject(ReaderDataService);
+    expect([data.visibileText, data.markerId]).toEqual([text, id]);
+  });
+
+  it('a CFI that cannot be resolved gives "-" and no marker', () => {
+    const s = setup();
+    const book = show(s, record());
+    chapter(book);
+    book.emit('visibleRange', { start: 'missing', end: 's3' });
+    const data = TestBed.inject(ReaderDataService);
+    expect([data.visibileText, data.markerId]).toEqual(['-', null]);
+  });
+});

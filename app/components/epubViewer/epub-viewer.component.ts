@@ -1,0 +1,461 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  InjectionToken,
+  OnChanges,
+  OnDestroy,
+  OnInit,
+  SimpleChanges,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { APP_CONSTANTS } from '../../constants/constants';
+import { isOn } from '../../constants/types';
+import { EpubBook, type OpenOptions, type VisibleRange } from '../../platform/epub/epub-renderer';
+import { EventsService } from '../../services/core/events.service';
+import { LoggerService } from '../../services/core/logger.service';
+import { ReaderDataService } from '../../services/reader/reader-data.service';
+import { StylerService } from '../../services/reader/styler.service';
+import type { TocEntry } from '../../services/reader/reader.types';
+import { SettingsService } from '../../services/settings/settings.service';
+import { decodeEntities } from '../../services/translate/text';
+import { BOOKMARK_VIEWER_SERVICE, MARKER_SERVICE, SELECT_TEXT_SERVICE } from '../../services/viewer/annotation-seams';
+import { HooksService } from '../../services/viewer/hooks.service';
+import { ViewerGesture } from '../../services/viewer/viewer-gesture.service';
+import { ViewerPositionService, type ChapterPosition } from '../../services/viewer/viewer-position.service';
+import { BookSearchController } from '../bookSearch/book-search.component';
+import { BookmarkSidebarController } from '../bookmarkSidebar/bookmark-sidebar.component';
+import { LoaderController } from '../loader/loader.component';
+import { MouseInterceptorDirective } from './directives/mouse-interceptor.directive';
+import { ReaderKeyDirective } from './directives/readerkey.directive';
+import { ReaderToolbarController } from './readerToolbar/reader-toolbar.component';
+import { ReaderToolbarBottomController } from './readerToolbarBottom/reader-toolbar-bottom.component';
+import { SelectMenuController } from './selectMenu/select-menu.component';
+import { ViewerSidebarController } from './viewerSidebar/viewer-sidebar.component';
+import { sameIndex, type ViewerContent } from './viewer-content';
+
+const TAG = 'epubViewer';
+/** Narrowest area that shows two pages side by side. */
+export const MIN_SPREAD_WIDTH = 768;
+/** The marker jump after the first resize waits this long. */
+export const MARKER_JUMP_DELAY_MS = 50;
+
+/** What the viewer uses of a renderer book. */
+export type ViewerBook = Pick<
+  EpubBook,
+  'on' | 'pageInfo' | 'next' | 'prev' | 'goTo' | 'goToChapterPercentage' | 'resize' | 'document' | 'renderer' | 'rangeFromCfi' | 'destroy'
+>;
+
+export type ViewerBookFactory = (options: OpenOptions) => ViewerBook;
+
+/** Opens a package in the renderer (replaced in tests). */
+export const VIEWER_BOOK_FACTORY = new InjectionToken<ViewerBookFactory>('VIEWER_BOOK_FACTORY', {
+  providedIn: 'root',
+  factory: () => (options) => EpubBook.open(options),
+});
+
+export interface RenderingState {
+  renderState: boolean;
+  fireHasRender: boolean;
+}
+
+/**
+ * The page viewer: shows a book one chapter package at a time. Every new content record with
+ * `isEpub` replaces the renderer book; once the chapter is displayed it announces the render,
+ * goes to the asked chapter percentage, computes the whole-book position and starts the gestures.
+ * Page turns inside the chapter go to the renderer; past either end they ask the reader.
+ */
+@Component({
+  selector: 'epub-viewer',
+  imports: [
+    LoaderController,
+    ReaderKeyDirective,
+    MouseInterceptorDirective,
+    ReaderToolbarController,
+    ReaderToolbarBottomController,
+    ViewerSidebarController,
+    BookmarkSidebarController,
+    BookSearchController,
+    SelectMenuController,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './epubViewer.html',
+  styleUrl: './epubViewer.scss',
+})
+export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, OnDestroy {
+  readonly contentInput = input<ViewerContent | null | undefined>(undefined, { alias: 'content' });
+  readonly onRendering = output<RenderingState>();
+
+  private readonly constants = inject(APP_CONSTANTS);
+  private readonly events = inject(EventsService);
+  private readonly log = inject(LoggerService);
+  private readonly settings = inject(SettingsService);
+  private readonly readerData = inject(ReaderDataService);
+  private readonly styler = inject(StylerService);
+  private readonly hooks = inject(HooksService);
+  private readonly gesture = inject(ViewerGesture);
+  private readonly positions = inject(ViewerPositionService);
+  private readonly selectText = inject(SELECT_TEXT_SERVICE);
+  private readonly bookmarkViewer = inject(BOOKMARK_VIEWER_SERVICE);
+  private readonly marker = inject(MARKER_SERVICE);
+  private readonly openBook = inject(VIEWER_BOOK_FACTORY);
+  private readonly doc = inject(DOCUMENT);
+  private readonly area = viewChild<ElementRef<HTMLElement>>('area');
+
+  readonly content = signal<ViewerContent | null>(null);
+  book: ViewerBook | null = null;
+  readonly isRendering = signal(true);
+  readonly toc = signal<TocEntry[]>([]);
+  totalPages = 0;
+  currentPage = 0;
+  readonly currentPosition = signal(0);
+  lastCfiRange: VisibleRange | null = null;
+  readonly bookmarkMarked = signal(false);
+  readonly showDivider = signal(false);
+  readonly readerInfoHide = signal(false);
+  readonly isMaxWidth = signal(false);
+  readonly showAlwaysArrow = signal(false);
+  readonly fepub = signal(false);
+  readonly title = signal<string | undefined>(undefined);
+  readonly bookTitle = signal<string | undefined>(undefined);
+
+  readonly isEpubRecord = computed(() => !!this.content()?.isEpub);
+  readonly hasToolbar = computed(() => {
+    const c = this.content();
+    return !!c?.isEpub && c.id !== undefined && c.id !== null && c.id !== '';
+  });
+  readonly showArrows = computed(() => this.isMaxWidth() || this.showAlwaysArrow());
+  readonly bookTitleHtml = computed(() => decodeEntities(String(this.bookTitle() ?? '')));
+  readonly positionLine = computed(() => `${this.currentPosition().toFixed(2)}% - Cap: ${this.title() ?? ''}`);
+
+  /** The record whose first display is still to come (its chapter percentage is gone to once). */
+  private pendingPosition: ViewerContent | null = null;
+  private markerTimer: ReturnType<typeof setTimeout> | null = null;
+  private viewReady = false;
+  private readonly offs: (() => void)[] = [];
+  private readonly editMode = isOn(this.constants.READER_EDIT_MODE);
+  private readonly hasSearch = isOn(this.constants.HAS_BOOK_SEARCH);
+
+  ngOnInit(): void {
+    this.readerInfoHide.set(sameIndex(this.settings.get('readerinfohide'), 1));
+    this.watchWidth();
+    this.offs.push(
+      this.events.on('viewer:next', () => this.getNext()),
+      this.events.on('viewer:prev', () => this.getPrev()),
+      this.events.on('viewer:forceResize', () => this.forceResize()),
+      this.events.on('epubViewer:setIsRendering', (flag?: boolean) => this.isRendering.set(!!flag)),
+      this.events.on('epubViewer:goToMarker', (id: string, index: number | string) => this.goToByMarker(null, id, index)),
+      this.events.on('bookmark:marker', (record?: unknown) => this.bookmarkMarked.set(!!record)),
+    );
+    this.selectText.start();
+  }
+
+  /** The record bound at creation is rendered once the rendering area exists. */
+  ngAfterViewInit(): void {
+    this.viewReady = true;
+    const bound = this.contentInput();
+    if (bound) this.onContentChange(bound);
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['contentInput'] && this.viewReady) this.onContentChange(this.contentInput() ?? null);
+  }
+
+  ngOnDestroy(): void {
+    for (const off of this.offs.splice(0)) off();
+    if (this.markerTimer) clearTimeout(this.markerTimer);
+    this.destroyBook();
+  }
+
+  private watchWidth(): void {
+    const win = this.doc.defaultView;
+    if (!win?.matchMedia) return;
+    const query = win.matchMedia('(min-width: 1345px)');
+    this.isMaxWidth.set(query.matches);
+    const listener = (e: MediaQueryListEvent) => this.isMaxWidth.set(e.matches);
+    query.addEventListener?.('change', listener);
+    this.offs.push(() => query.removeEventListener?.('change', listener));
+  }
+
+  // ---- content and rendering -----------------------------------------------------------------
+
+  onContentChange(value: ViewerContent | null): void {
+    this.content.set(value);
+    if (value && value.isEpub === true) this.startJob(value);
+  }
+
+  startJob(record: ViewerContent): void {
+    this.render(record);
+    this.title.set(record.title);
+    this.bookTitle.set(record.bookTitle);
+    if ('toc' in record) this.toc.set(record.toc ?? []);
+  }
+
+  render(record: ViewerContent | null): void {
+    if (!record) return;
+    this.showAlwaysArrow.set(!!record.showAlwaysArrow);
+    this.fepub.set(!!record.fepub);
+    this.onRendering.emit({ renderState: true, fireHasRender: false });
+    this.isRendering.set(true);
+    this.destroyBook();
+    const area = this.areaElement();
+    if (!area) return;
+    if (record.needFix) this.log.debug(TAG, 'Start for FIX PLATFORM');
+    this.hooks.get(area, !!record.needFix, !!record.hasSelection);
+
+    let start: string | null = record.cfi || null;
+    if (record.markerId) start = '#' + record.markerId;
+    let displayLastPage = false;
+    if (record.displayLastPage) {
+      start = null;
+      displayLastPage = true;
+      record.markerId = null;
+    }
+    this.pendingPosition = record;
+    const book = this.openBook({
+      url: record.epub ?? '',
+      element: area,
+      fixedLayout: !!record.fixedLayout,
+      forceSinglePage: !!record.forceSinglePage,
+      start,
+      displayLastPage,
+      minSpreadWidth: MIN_SPREAD_WIDTH,
+    });
+    this.book = book;
+    const mine = (fn: (...args: any[]) => void) => (...args: any[]) => {
+      if (this.book === book) fn(...args);
+    };
+    book.on('visibleRange', mine((range?: VisibleRange) => this.getRenderText(range ?? null)));
+    book.on('locationChanged', mine((cfi?: string | null) => this.onRenderer_locationChanged(cfi ?? null)));
+    book.on('beforeResize', mine(() => this.isRendering.set(true)));
+    book.on('resized', mine(() => this.onRenderer_resized()));
+    book.on('spread', mine((on: boolean) => this.showDivider.set(!!on)));
+    book.on('displayed', mine(() => this.onDisplayed(book, record)));
+    book.on('error', mine((reason: unknown) => this.log.warn(TAG, 'the chapter could not be displayed', reason)));
+  }
+
+  private areaElement(): HTMLElement | null {
+    return this.area()?.nativeElement ?? (this.doc.getElementById('area') as HTMLElement | null);
+  }
+
+  private destroyBook(): void {
+    const book = this.book;
+    this.book = null;
+    if (!book) return;
+    try {
+      book.destroy();
+    } catch (reason) {
+      this.log.debug(TAG, 'destroy of the previous book failed', reason);
+    }
+  }
+
+  private onDisplayed(book: ViewerBook, record: ViewerContent): void {
+    this.isRendering.set(false);
+    this.onRendering.emit({ renderState: false, fireHasRender: true });
+    this.afterDisplay(record);
+    this.gesture.start(book.renderer(), {
+      disablePress: !record.imageArray,
+      forceSelect: !!record.imageArray,
+      enableKeyBinding: record.enableKeyBinding ?? true,
+      enableTap: record.enableTap ?? true,
+      enableSwipe: record.enableSwipe ?? true,
+      enableZoom: record.enableZoom ?? true,
+    });
+  }
+
+  private afterDisplay(record: ViewerContent): void {
+    this.events.broadcast('viewer:hasRender');
+    // The chapter percentage is gone to at the record's first display only, not when a resize
+    // makes the renderer display the chapter again.
+    if (this.pendingPosition === record) {
+      this.pendingPosition = null;
+      if (record.position) this.gotoPercentage(Number(record.position));
+    }
+    this.getReadingPercentage();
+    this.bookmarkViewer.start();
+    if (this.editMode) this.styler.disableUserSelect();
+    if (this.hasSearch) this.marker.checkIfNeedMark();
+    if (record.imageArray) {
+      this.events.broadcast('readerToolbar:hideTextZoom');
+      this.events.broadcast('readerToolbar:showImageZoom');
+    }
+    this.focusMain();
+  }
+
+  /** Arrow keys reach the main element only while the focus is in it: it takes the focus unless something else holds it. */
+  private focusMain(): void {
+    const active = this.doc.activeElement;
+    if (active && active !== this.doc.body && active.tagName !== 'IFRAME') return;
+    (this.doc.getElementById('main') as HTMLElement | null)?.focus({ preventScroll: true });
+  }
+
+  forceResize(): void {
+    this.book?.resize();
+  }
+
+  // ---- page turning --------------------------------------------------------------------------
+
+  getNext(): void {
+    this.events.broadcast('readerToolbar:hide');
+    this.events.broadcast('selectMenu:hide');
+    const book = this.book;
+    if (!book) return;
+    if (this.fepub()) {
+      void book.next();
+      return;
+    }
+    const { lastPage, total } = book.pageInfo();
+    const n = lastPage + 1;
+    if (n >= 1 && n <= total) {
+      void book.next().then(() => this.afterTurn(book));
+      return;
+    }
+    if (this.isRendering()) return;
+    this.events.broadcast('reader:getNextChapter');
+  }
+
+  getPrev(): void {
+    this.events.broadcast('readerToolbar:hide');
+    this.events.broadcast('selectMenu:hide');
+    const book = this.book;
+    if (!book) return;
+    if (this.fepub()) {
+      void book.prev();
+      return;
+    }
+    if (book.pageInfo().page - 1 > 0) {
+      void book.prev().then(() => this.afterTurn(book));
+      return;
+    }
+    if (this.isRendering()) return;
+    this.events.broadcast('reader:getPrevChapter');
+  }
+
+  private afterTurn(book: ViewerBook): void {
+    if (this.book !== book) return;
+    this.getReadingPercentage();
+    if (this.editMode) this.styler.disableUserSelect();
+  }
+
+  onRenderer_locationChanged(cfi: string | null): void {
+    this.getReadingPercentage();
+    if (cfi) this.events.broadcast('reader:cfiChanged', cfi, this.currentPosition());
+  }
+
+  onRenderer_resized(): void {
+    this.isRendering.set(false);
+    const record = this.content();
+    const markerId = record?.markerId;
+    if (record && markerId) {
+      record.markerId = null;
+      const book = this.book;
+      if (this.markerTimer) clearTimeout(this.markerTimer);
+      this.markerTimer = setTimeout(() => {
+        this.markerTimer = null;
+        if (book && this.book === book) void book.goTo('#' + markerId);
+      }, MARKER_JUMP_DELAY_MS);
+    }
+  }
+
+  goToByMarker(_event: unknown, id: string, index: number | string): void {
+    if (!sameIndex(index, this.content()?.indexToc)) {
+      this.events.broadcast('reader:goToMarker', id, index);
+      return;
+    }
+    void this.book?.goTo('#' + id);
+  }
+
+  // ---- positions -----------------------------------------------------------------------------
+
+  /** The whole-book position of the page shown, broadcast as `epubViewer:changeCurrent`. */
+  getReadingPercentage(): void {
+    if (this.fepub()) return;
+    const book = this.book;
+    const record = this.content();
+    if (!book || !record) return;
+    const { page, lastPage, total } = book.pageInfo();
+    if (!(total > 0)) return;
+    this.totalPages = total;
+    this.currentPage = lastPage;
+    let position = this.positions.getReadingPercentage(lastPage, total, this.toc(), record.indexToc ?? 0);
+    if (Number(record.indexToc) === 0 && page === 1) position = 0;
+    if (!Number.isFinite(position)) return;
+    this.currentPosition.set(position);
+    this.events.broadcast('epubViewer:changeCurrent', position);
+  }
+
+  /** Shows the page that holds x % of the chapter shown. */
+  gotoPercentage(x: number): void {
+    this.book?.goToChapterPercentage(x);
+  }
+
+  /** The bottom slider's jump. */
+  onSlider(positionObject: ChapterPosition | null | undefined): void {
+    if (!positionObject) return;
+    this.onSlideChange(positionObject);
+  }
+
+  onSlideChange(record: ChapterPosition): void {
+    if (this.isRendering()) return;
+    const indexToc = this.content()?.indexToc;
+    if (indexToc === undefined || indexToc === null) return;
+    if (sameIndex(record.chapterIndex, indexToc)) this.gotoPercentage(record.position);
+    else this.events.broadcast('reader:loadChapter', record.chapterIndex, false, null, record.position);
+  }
+
+  // ---- visible text --------------------------------------------------------------------------
+
+  getRenderText(range: VisibleRange | null): void {
+    const record = this.content();
+    if (record?.imageArray || this.fepub()) {
+      this.readerData.visibileText = '-';
+      this.readerData.markerId = 'noId';
+      return;
+    }
+    this.events.broadcast('selectMenu:hide');
+    const visible = range ?? this.lastCfiRange;
+    if (!visible) {
+      this.log.debug(TAG, 'getRenderText cfirange not evalued');
+      return;
+    }
+    this.lastCfiRange = visible;
+    const { text, ids } = this.readRange(visible);
+    this.bookmarkViewer.markersId = ids;
+    this.readerData.visibileText = text || '-';
+    this.readerData.markerId = ids[0] ?? null;
+    this.log.debug(TAG, 'markerId for visible page ' + (ids[0] ?? null));
+  }
+
+  /** The text and the ids of the id-bearing spans from the start of the first CFI to the start of the second. */
+  private readRange(visible: VisibleRange): { text: string; ids: string[] } {
+    const book = this.book;
+    const doc = book?.document();
+    const start = book?.rangeFromCfi(visible.start);
+    const end = book?.rangeFromCfi(visible.end);
+    if (!doc || !start || !end) return { text: '', ids: [] };
+    try {
+      const range = doc.createRange();
+      range.setStart(start.startContainer, start.startOffset);
+      range.setEnd(end.startContainer, end.startOffset);
+      const ids: string[] = [];
+      for (const span of Array.from(range.cloneContents().querySelectorAll('span'))) if (span.id) ids.push(span.id);
+      return { text: range.toString(), ids };
+    } catch {
+      return { text: '', ids: [] };
+    }
+  }
+
+  // ---- page controls -------------------------------------------------------------------------
+
+  toggleToolbar(event: Event): void {
+    event.preventDefault();
+    this.events.broadcast('readerToolbar:toogle');
+  }
+}

@@ -1,0 +1,51 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { RouterOutlet } from '@angular/router';
+import { MatSidenavModule } from '@angular/material/sidenav';
+import { APP_CONSTANTS } from '../../constants/constants';
+import { isOn } from '../../constants/types';
+import { ThemeService } from '../../services/theme/theme.service';
+import { HomeSidebarController } from '../homeSidebar/home-sidebar.component';
+import { LoadingBarComponent } from '../loading-bar/loading-bar.component';
+import { MainNavController } from '../mainNav/main-nav.component';
+
+/**
+ * The main frame around every library screen: the request progress bar, the navigation bar, the
+ * side menu and the content view of the `main` states. (The full-screen loader lives at the root,
+ * over every screen.)
+ */
+@Component({
+  selector: 'ordalis',
+  imports: [RouterOutlet, MatSidenavModule, LoadingBarComponent, MainNavController, HomeSidebarController],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<loading-bar />
+    <mat-sidenav-container class="frame">
+      @if (HAS_LEFTMENU) {
+        <mat-sidenav #homeSidenav class="home-sidenav" mode="over" position="start">
+          <home-sidebar [sbTitle]="LEFTMENU_TITLE" [sbContent]="LEFTMENU_ITEM" />
+        </mat-sidenav>
+      }
+      <mat-sidenav-content class="frame-content">
+        @if (HAS_NAVBAR_IN_HOME) {
+          <main-nav />
+        }
+        <div id="mainContent" class="main-content" [style.background]="background">
+          <router-outlet />
+        </div>
+      </mat-sidenav-content>
+    </mat-sidenav-container>`,
+  styles: `
+    :host { display: block; height: 100%; }
+    .frame { height: 100%; }
+    .frame-content { display: flex; flex-direction: column; height: 100%; overflow: hidden; }
+    .main-content { flex: 1 1 auto; min-height: 0; overflow: auto; position: relative; }
+    .home-sidenav { width: min(320px, 85vw); }
+  `,
+})
+export class OrdalisController {
+  private readonly constants = inject(APP_CONSTANTS);
+  readonly HAS_NAVBAR_IN_HOME = isOn(this.constants.HAS_NAVBAR_IN_HOME);
+  readonly HAS_LEFTMENU = isOn(this.constants.HAS_LEFTMENU);
+  readonly LEFTMENU_TITLE = this.constants.LEFTMENU_TITLE;
+  readonly LEFTMENU_ITEM = this.constants.LEFTMENU_ITEM;
+  readonly background = inject(ThemeService).getBackground();
+}

@@ -1,0 +1,578 @@
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
+import { StateService } from '../../routing/state.service';
+import { CrashReportService, describeError } from '../../platform/crash/crash-report.service';
+import { ShowBuy } from '../../services/buy/show-buy.service';
+import { EventsService } from '../../services/core/events.service';
+import { LoggerService } from '../../services/core/logger.service';
+import { ReaderCfiService } from '../../services/library/reader-cfi.service';
+import { ReadingPointService } from '../../services/library/reading-point.service';
+import type { LibraryEntry, ReadingPoint } from '../../services/library/records';
+import { b64ToblobService } from '../../services/reader/b64-to-blob.service';
+import { fixChecker } from '../../services/reader/fix-checker.service';
+import { ReaderCacheService } from '../../services/reader/reader-cache.service';
+import { ReaderDataService } from '../../services/reader/reader-data.service';
+import { ReaderService } from '../../services/reader/reader.service';
+import type { BookId, ChapterContent, ChapterMedia, TocEntry, TocRecord } from '../../services/reader/reader.types';
+import { StylerService } from '../../services/reader/styler.service';
+import { text2epub } from '../../services/reader/text2epub.service';
+import { SettingsService } from '../../services/settings/settings.service';
+import { MetaInjectorService } from '../../services/theme/meta-injector.service';
+import { decodeEntities } from '../../services/translate/text';
+import { MARKER_SERVICE } from '../../services/viewer/annotation-seams';
+import { EpubViewerController } from '../epubViewer/epub-viewer.component';
+import { sameIndex, type ViewerContent } from '../epubViewer/viewer-content';
+import { Wizard } from './services/wizard.service';
+
+const TAG = 'reader';
+/** Chapters prefetched on each side of the one shown. */
+export const PREFETCH_SPAN = 3;
+
+/** What a chapter package is built from. */
+export interface BuildParams {
+  html: string;
+  css: string;
+  media: ChapterMedia[];
+  isImageArray: boolean;
+}
+
+/** An HTTP failure as the REST client gives it. */
+interface Failure {
+  status?: number;
+}
+
+function toInt(value: unknown): number {
+  const n = parseInt(String(value), 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * The reader: opens a book at its last reading point, loads its table of contents and one
+ * chapter at a time, packs each ordinary chapter into an EPUB package and hands it to the page
+ * viewer. It listens (once the table of contents has arrived) for the viewer's chapter requests,
+ * renders and location reports, and for the style changes of the toolbars.
+ */
+@Component({
+  selector: 'reader',
+  imports: [EpubViewerController, MatProgressSpinnerModule, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './reader.html',
+  styleUrl: './reader.scss',
+})
+export class ReaderController implements OnInit, OnDestroy {
+  readonly id = input.required<BookId>();
+  readonly bookInfo = input<LibraryEntry | null | undefined>(null);
+
+  private readonly el = inject(ElementRef<HTMLElement>);
+  private readonly reader = inject(ReaderService);
+  private readonly cache = inject(ReaderCacheService);
+  private readonly packer = inject(text2epub);
+  private readonly b64 = inject(b64ToblobService);
+  private readonly showBuy = inject(ShowBuy);
+  private readonly styler = inject(StylerService);
+  private readonly fix = inject(fixChecker);
+  private readonly readerData = inject(ReaderDataService);
+  private readonly readingPoints = inject(ReadingPointService);
+  private readonly readerCfi = inject(ReaderCfiService);
+  private readonly settingsService = inject(SettingsService);
+  private readonly meta = inject(MetaInjectorService);
+  private readonly marker = inject(MARKER_SERVICE);
+  private readonly wizard = inject(Wizard);
+  private readonly state = inject(StateService);
+  private readonly events = inject(EventsService);
+  private readonly log = inject(LoggerService);
+  private readonly crash = inject(CrashReportService);
+
+  tocBook: TocEntry[] | null = null;
+  metadata: Record<string, unknown> | null = null;
+  indexToc = 0;
+  needFix = false;
+  readonly content = signal<ViewerContent | null>(null);
+  docType: 'epub' | 'pdf' | undefined;
+  settings: { forceSingle?: boolean } = {};
+  readonly bookTitle = signal('');
+  isRendering = false;
+  fixedLayout = false;
+  fepub = false;
+  showAlwaysArrow = false;
+  hasZoom = false;
+
+  readonly waitingTitle = computed(() => decodeEntities(String(this.bookInfo()?.title || this.bookTitle() || '')));
+  readonly waitingCover = computed(() => this.bookInfo()?.coverurl_base64 || null);
+
+  /** Only the load that started last may set the content: answers of earlier loads are dropped. */
+  private loadSeq = 0;
+  private destroyed = false;
+  private wizardChecked = false;
+  private readonly offs: (() => void)[] = [];
+
+  ngOnInit(): void {
+    this.tocBook = null;
+    this.metadata = null;
+    this.indexToc = 0;
+    this.needFix = this.fix.check();
+    this.content.set(null);
+    this.docType = undefined;
+    this.settings = {};
+    this.bookTitle.set('');
+    this.isRendering = false;
+    this.fixedLayout = false;
+    this.fepub = false;
+    this.showAlwaysArrow = false;
+    this.hasZoom = false;
+    this.readerData.reset();
+    void this.getInfo();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    for (const off of this.offs.splice(0)) off();
+    // The package of the chapter on show is released with the reader.
+    this.revokeBlobUrl(this.content()?.epub);
+  }
+
+  // ---- opening -------------------------------------------------------------------------------
+
+  async getInfo(): Promise<void> {
+    this.cache.remove();
+    let cfi: string | null = null;
+    const point = await this.getLastReaderPoint(this.id()).catch((reason) => {
+      this.log.debug(TAG, 'reading point lookup failed', reason);
+      return null;
+    });
+    if (point) {
+      if (point.chapter !== undefined && point.chapter !== null && point.chapter !== '') this.indexToc = toInt(point.chapter);
+      cfi = point.bookmark || null;
+    }
+    if (this.destroyed) return;
+    await this.getToc(cfi);
+  }
+
+  getLastReaderPoint(id: BookId): Promise<ReadingPoint | null> {
+    return this.readingPoints.findInfoOne(id);
+  }
+
+  async getToc(cfi: string | null = null): Promise<void> {
+    let record: TocRecord;
+    try {
+      record = await this.reader.getToc(this.id());
+      if (!record || !Array.isArray(record.toc) || record.toc.length === 0 || !record.metadata || typeof record.metadata !== 'object') {
+        throw new Error('table of contents without entries or metadata');
+      }
+    } catch (reason) {
+      if (this.destroyed) return;
+      this.log.debug(TAG, 'table of contents not available', reason);
+      this.marker.clean();
+      this.events.broadcast('loadingpage:visibility', false);
+      this.events.broadcast('error:995');
+      return;
+    }
+    if (this.destroyed) return;
+    this.marker.clean();
+    this.events.broadcast('loadingpage:visibility', false);
+    this.tocBook = record.toc;
+    this.metadata = record.metadata;
+    this.fixedLayout = !!record.fixedLayout;
+    this.readerData.searchEnable = !!record.searchEnable;
+    this.fepub = !!record.fepub;
+    this.settings.forceSingle = !!this.settingsService.get('forceSingle');
+    this.showAlwaysArrow = this.settingsService.getShowAlwaysArrow() || this.fepub;
+    this.loadIndex(this.indexToc, false, cfi);
+    this.loadEvents();
+  }
+
+  getBookTitle(): string {
+    return String(this.metadata?.['title'] ?? '');
+  }
+
+  getChapter(index: number | string = 0): string {
+    return this.tocBook?.[toInt(index)]?.navLabel?.text ?? '';
+  }
+
+  getIndex(index: number | string): number {
+    return Number(this.tocBook?.[toInt(index)]?.playOrder);
+  }
+
+  getContent(id: BookId, playOrder: number): Promise<ChapterContent> {
+    return this.reader.getContent(id, playOrder);
+  }
+
+  // ---- loading a chapter ---------------------------------------------------------------------
+
+  loadIndex(index: number | string, displayLastPage = false, cfi: string | null = null, position: number | null = null, markerId: string | null = null): void {
+    this.hasZoom = false;
+    const toc = this.tocBook ?? [];
+    if (toc.length === 0) return;
+    const i = parseInt(String(index), 10);
+    if (!Number.isFinite(i) || i > toc.length - 1 || i < 0) {
+      this.loadIndex(0);
+      return;
+    }
+    this.indexToc = i;
+    this.bookTitle.set(this.getBookTitle());
+    const chapterTitle = this.getChapter(i);
+    const playOrder = this.getIndex(i);
+    this.events.broadcast('epubViewer:setIsRendering', true);
+    if (displayLastPage) {
+      cfi = null;
+      markerId = null;
+    }
+    const seq = ++this.loadSeq;
+    this.getContent(this.id(), playOrder).then(
+      (chapter) => {
+        if (this.isStale(seq)) return;
+        void this.onContentLoaded(playOrder, chapter, chapterTitle, displayLastPage, cfi, position, markerId, seq);
+      },
+      (failure) => {
+        if (this.isStale(seq)) return;
+        this.onContentError(failure, i);
+      },
+    );
+  }
+
+  private isStale(seq: number): boolean {
+    if (this.destroyed) return true;
+    if (seq !== this.loadSeq) {
+      this.log.debug(TAG, 'answer of an earlier chapter load dropped');
+      return true;
+    }
+    return false;
+  }
+
+  async onContentLoaded(
+    _playOrder: number,
+    chapter: ChapterContent,
+    chapterTitle: string,
+    displayLastPage: boolean,
+    cfi: string | null = null,
+    position: number | null = null,
+    markerId: string | null = null,
+    seq = this.loadSeq,
+  ): Promise<void> {
+    chapter.html = chapter.html ?? '';
+    chapter.css = chapter.css ?? '';
+    chapter.media = chapter.media ?? [];
+    this.docType = chapter.isPdf ? 'pdf' : 'epub';
+    const single = !!(this.settings.forceSingle || chapter.forceSinglePage);
+    if (chapter.imageArray) this.changeMetaViewport(true);
+    const params: BuildParams = { html: chapter.html, css: chapter.css, media: chapter.media, isImageArray: !!chapter.imageArray };
+    if (!chapter.isPdf && !this.fepub) await this.isEpub(params, chapter, chapterTitle, displayLastPage, cfi, markerId, position, single, seq);
+    else if (!chapter.isPdf) this.isFepub(params, chapter, chapterTitle, displayLastPage, cfi, markerId, position, single);
+    else this.isPdf(chapter.html, chapter, chapterTitle, single);
+  }
+
+  async isEpub(
+    params: BuildParams,
+    chapter: ChapterContent,
+    chapterTitle: string,
+    displayLastPage: boolean,
+    cfi: string | null,
+    markerId: string | null,
+    position: number | null,
+    single: boolean,
+    seq = this.loadSeq,
+  ): Promise<void> {
+    let url: string;
+    try {
+      url = await this.generateEpubStatic_async(params);
+    } catch (reason) {
+      if (this.destroyed) return;
+      this.log.debug(TAG, 'package build failed', reason);
+      this.events.broadcast('error:995');
+      return;
+    }
+    if (this.isStale(seq)) {
+      this.revokeBlobUrl(url);
+      return;
+    }
+    this.content.set(this.epubContent(url, chapter, chapterTitle, displayLastPage, cfi, markerId, position, single, false));
+  }
+
+  isFepub(
+    params: BuildParams,
+    chapter: ChapterContent,
+    chapterTitle: string,
+    displayLastPage: boolean,
+    cfi: string | null,
+    markerId: string | null,
+    position: number | null,
+    single: boolean,
+  ): void {
+    this.revokeBlobUrl(this.content()?.epub);
+    let url: string;
+    try {
+      if (!params.html) throw new Error('whole package without data');
+      url = this.b64.get(params.html);
+    } catch (reason) {
+      this.log.debug(TAG, 'whole package not readable', reason);
+      this.events.broadcast('error:995');
+      return;
+    }
+    this.content.set(this.epubContent(url, chapter, chapterTitle, displayLastPage, cfi, markerId, position, single, true));
+  }
+
+  isPdf(data: string, chapter: ChapterContent, chapterTitle: string, single: boolean): void {
+    this.content.set({
+      id: this.id(),
+      bookTitle: this.getBookTitle(),
+      title: chapterTitle,
+      data,
+      isPdf: true,
+      forceSinglePage: !!(this.settings.forceSingle || chapter.forceSinglePage || single),
+      indexToc: this.indexToc,
+      toc: this.tocBook ?? [],
+      enableKeyBinding: true,
+      enableTap: true,
+      enableSwipe: true,
+      enableZoom: true,
+    });
+  }
+
+  private epubContent(
+    url: string,
+    chapter: ChapterContent,
+    chapterTitle: string,
+    displayLastPage: boolean,
+    cfi: string | null,
+    markerId: string | null,
+    position: number | null,
+    single: boolean,
+    whole: boolean,
+  ): ViewerContent {
+    return {
+      id: this.id(),
+      bookTitle: this.getBookTitle(),
+      title: chapterTitle,
+      epub: url,
+      displayLastPage,
+      toc: this.tocBook ?? [],
+      indexToc: this.indexToc,
+      cfi: displayLastPage ? null : cfi,
+      markerId: displayLastPage ? null : markerId,
+      needFix: this.needFix,
+      version: 1,
+      position,
+      imageArray: !!chapter.imageArray,
+      isEpub: true,
+      fixedLayout: this.fixedLayout,
+      forceSinglePage: this.fixedLayout ? true : single,
+      enableKeyBinding: true,
+      enableTap: !whole,
+      enableSwipe: true,
+      enableZoom: !whole,
+      showAlwaysArrow: whole ? true : this.showAlwaysArrow,
+      fepub: whole,
+      hasSelection: !whole,
+      hideFontButton: whole,
+      hideSidebar: whole,
+      hideBookmark: whole,
+    };
+  }
+
+  /** Packs the chapter; the package of the chapter shown is released first. */
+  async generateEpubStatic_async(params: BuildParams): Promise<string> {
+    if (!params.html) throw { err: 'params has not html data' };
+    this.revokeBlobUrl(this.content()?.epub);
+    this.styler.setFrameMargin(this.el.nativeElement);
+    const css = this.styler.getCss(params.css, false, params.isImageArray);
+    this.packer.init(css, this.metadata, this.id());
+    return this.packer.generateBlobUrlAsync(params.html, params.media);
+  }
+
+  revokeBlobUrl(url: string | null | undefined): void {
+    if (!url) return;
+    try {
+      URL.revokeObjectURL(url);
+    } catch (reason) {
+      const message = '*reader* error on remvoking url' + describeError(reason);
+      this.log.debug(TAG, message);
+      this.crash.report(message);
+    }
+  }
+
+  changeMetaViewport(flag = false): void {
+    if (flag) this.meta.setForPdf();
+  }
+
+  onContentError(failure: unknown, index = this.indexToc): void {
+    if ((failure as Failure | null)?.status === 412) {
+      // A refused first chapter is not asked for again: the buy dialog leads on from there.
+      if (index !== 0) this.loadIndex(0);
+      this.showBuy.show(this.id(), this.metadata ?? {});
+      return;
+    }
+    this.log.debug(TAG, 'chapter not loaded', failure);
+    this.events.broadcast('error:998', { id: this.id() });
+  }
+
+  goToErrorPage(message: string | null = null, code = '999'): void {
+    void this.state.go('error', { info: { status: code, statusText: message } });
+  }
+
+  goToDetail(id: BookId): void {
+    void this.state.go('main.bookDetail', { id });
+  }
+
+  loadChapter(index: number | string, end = false): void {
+    this.loadIndex(index, end);
+  }
+
+  // ---- events --------------------------------------------------------------------------------
+
+  loadEvents(): void {
+    const on = (name: string, fn: (...args: any[]) => unknown) => this.offs.push(this.events.on(name, fn));
+    on('viewer:hasRender', () => this.hasRender());
+    on('reader:cfiChanged', (cfi: string, percentage: number) => this.cfiChanged(null, cfi, percentage));
+    on('reader:getNextChapter', () => this.getNextChapter());
+    on('reader:getPrevChapter', () => this.getPrevChapter());
+    on('reader:loadChapter', (index: number | string, last?: boolean, cfi?: string | null, position?: number | null) =>
+      this.onLoadChapter(null, index, last ?? false, cfi ?? null, position ?? null),
+    );
+    on('reader:goToByCfi', (cfi: string, index?: number | string) => this.goToByCfi(cfi, index ?? 0));
+    on('reader:goToMarker', (id: string, index?: number | string) => this.goToByMarker(id, index ?? 0));
+    on('reader:increaseFont', () => this.increaseFont());
+    on('reader:reduceFont', () => this.reduceFont());
+    on('reader:resetFontSize', () => this.resetFont());
+    on('reader:changeBackgroundColor', (value: string) => this.changeBackgroundColor(null, value));
+    on('reader:changeMargin', (value: string) => this.changeMargin(null, value));
+    on('reader:changeLineHeight', (value: string) => this.changeLineHeight(null, value));
+    on('reader:zoomIn', () => this.zoomIn());
+    on('reader:zoomOut', () => this.zoomOut());
+    on('reader:zoomToogle', () => this.zoomToogle());
+    on('viewer:isRendering', () => this.setIsRender());
+  }
+
+  getNextChapter(): boolean {
+    if (this.isRendering) return false;
+    const toc = this.tocBook ?? [];
+    if (this.indexToc + 1 <= toc.length - 1) {
+      this.isRendering = true;
+      this.loadIndex(this.indexToc + 1, false);
+      return true;
+    }
+    void this.state.go('main.bookDetail', { id: this.id(), book: this.bookInfo() ?? null });
+    return false;
+  }
+
+  getPrevChapter(): boolean {
+    if (this.isRendering) return false;
+    if (this.indexToc - 1 >= 0) {
+      this.isRendering = true;
+      this.loadIndex(this.indexToc - 1, true);
+      return true;
+    }
+    return false;
+  }
+
+  onLoadChapter(_event: unknown, index: number | string, displayLastPage = false, cfi: string | null = null, position: number | null = null): boolean {
+    if (sameIndex(index, this.indexToc)) return false;
+    this.loadIndex(index, displayLastPage, cfi, position);
+    return true;
+  }
+
+  goToByCfi(cfi: string, index: number | string = 0): boolean {
+    if (this.isRendering) return false;
+    this.loadIndex(index, false, cfi);
+    return true;
+  }
+
+  goToByMarker(markerId: string, index: number | string = 0): boolean {
+    if (this.isRendering) return false;
+    this.loadIndex(index, false, null, null, markerId);
+    return true;
+  }
+
+  hasRender(): void {
+    if (this.docType === 'epub' && !this.fepub) {
+      this.styler.setElement(this.el.nativeElement, '#area iframe');
+      this.styler.applyFontSize();
+      this.styler.applyLineHeight();
+    }
+    this.isRendering = false;
+    this.events.broadcast('readerToolbar:hide');
+    if (!this.fepub) this.makeCache(this.id(), this.getIndex(this.indexToc));
+    if (!this.wizardChecked) {
+      this.wizardChecked = true;
+      this.wizard.checkReader();
+    }
+  }
+
+  /** Asks for up to three chapters on each side; answers land in the chapter cache. */
+  makeCache(id: BookId, playOrder: number): void {
+    const i = this.indexToc;
+    const n = (this.tocBook ?? []).length;
+    const orders: number[] = [];
+    for (let k = 1; k <= PREFETCH_SPAN; k++) if (i + k <= n - 1) orders.push(playOrder + k);
+    for (let k = 1; k <= PREFETCH_SPAN; k++) if (i - k >= 0) orders.push(playOrder - k);
+    for (const order of orders) {
+      this.getContent(id, order).then(
+        () => this.log.debug(TAG, 'prefetched chapter', order),
+        (reason) => this.log.debug(TAG, 'prefetch failed for chapter', order, reason),
+      );
+    }
+  }
+
+  cfiChanged(_event: unknown, cfi: string, percentage: number): void {
+    this.readerCfi.setBookmarkFromReader(this.id(), this.indexToc, cfi, percentage, this.fepub);
+    this.readerData.position = { bookId: this.id(), cfi, position: percentage, title: this.getChapter(this.indexToc), chapter: this.indexToc };
+  }
+
+  increaseFont(): void {
+    this.styler.addOrReduceFontSize('add');
+  }
+
+  reduceFont(): void {
+    this.styler.addOrReduceFontSize('remove');
+  }
+
+  resetFont(): void {
+    this.styler.resetFontSize();
+  }
+
+  changeBackgroundColor(_event: unknown, value: string): void {
+    this.styler.changeBackground(value);
+  }
+
+  changeMargin(_event: unknown, value: string): void {
+    this.styler.changeMargin(value);
+  }
+
+  changeLineHeight(_event: unknown, value: string): void {
+    this.styler.changeLineHeight(value);
+  }
+
+  zoomIn(): true {
+    this.hasZoom = true;
+    this.styler.setZoom(1.3);
+    return true;
+  }
+
+  zoomOut(): true {
+    this.hasZoom = false;
+    this.styler.setZoom(1.0);
+    return true;
+  }
+
+  zoomToogle(): void {
+    if (this.hasZoom) this.zoomOut();
+    else this.zoomIn();
+  }
+
+  setIsRender(): void {
+    this.isRendering = true;
+  }
+
+  onRendering(renderState = false, fire = false): void {
+    this.isRendering = renderState;
+    if (fire) this.hasRender();
+  }
+
+  onPrev(): void {
+    this.getPrevChapter();
+  }
+
+  onNext(): void {
+    this.getNextChapter();
+  }
+}

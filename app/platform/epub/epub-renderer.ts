@@ -1,0 +1,589 @@
+import { Book } from 'epubjs';
+import IframeView from 'epubjs/src/managers/views/iframe';
+import DefaultViewManager from 'epubjs/src/managers/default';
+
+/*
+ * Our layer over the EPUB renderer. Everything the viewer, the renderer hooks and the gestures
+ * need of the renderer goes through here, and every workaround for the renderer lives here:
+ *  - packages are object URLs without a file extension, so they are opened as "epub";
+ *  - the chapter frame is sandboxed without scripts;
+ *  - the replaceable steps (chapter render, teardown, archive URLs, page offset, resize) are one
+ *    registry that applies to every book made after a replacement;
+ *  - named hooks run with the chapter's document in the frame, and the display waits for them;
+ *  - a resize that does not change the area's size lays the chapter out again in place, keeping
+ *    the frame (and whatever was injected into it), and returns to the place shown;
+ *  - the object URLs the renderer makes for the package's files are revoked at teardown (its own
+ *    teardown revokes the wrong values).
+ */
+
+export type BookEventName = 'displayed' | 'visibleRange' | 'locationChanged' | 'beforeResize' | 'resized' | 'spread' | 'error';
+
+/** Renderer-side events that hooks may listen to. */
+export type RendererEventName = 'renderer:beforeResize' | 'renderer:resized' | 'renderer:chapterUnload';
+
+export interface VisibleRange {
+  start: string;
+  end: string;
+}
+
+export interface PageInfo {
+  /** First page shown, 1-based within the chapter. */
+  page: number;
+  /** Last page shown (the right one of a two-page spread). */
+  lastPage: number;
+  /** Pages of the chapter. */
+  total: number;
+}
+
+/** What hooks and gestures get: the chapter on show and the renderer's own events. */
+export interface RendererHandle {
+  readonly document: Document | null;
+  readonly window: Window | null;
+  readonly frame: HTMLIFrameElement | null;
+  /** "reflowable", or "pre-paginated" for fixed-layout chapters. */
+  readonly layoutName: string;
+  on(name: RendererEventName, fn: (...args: unknown[]) => void): void;
+  off(name: RendererEventName, fn: (...args: unknown[]) => void): void;
+}
+
+/** A before-display hook: it changes the chapter's document, then calls back. */
+export type BeforeDisplayHook = (callback: (() => void) | undefined, renderer: RendererHandle) => void;
+
+export interface SectionLike {
+  url: string;
+  href: string;
+  document?: Document;
+  output?: string;
+  load(request?: unknown): Promise<Element>;
+  render(request?: unknown): Promise<string>;
+  hooks: { serialize: { trigger(...args: unknown[]): Promise<unknown> }; content: { trigger(...args: unknown[]): Promise<unknown> } };
+}
+
+export interface ArchiveLike {
+  zip: { file(path: string): { name: string; async(type: 'uint8array'): Promise<Uint8Array> } | null } | undefined;
+  urlCache: Record<string, string>;
+}
+
+export interface ScrollRequest {
+  /** The element that scrolls the chapter's pages. */
+  container: HTMLElement | null;
+  /** The chapter's document (its root carries a transform on mobile layouts). */
+  document: Document | null;
+  x: number;
+  y: number;
+  /** The renderer's own step. */
+  original(x: number, y: number): void;
+}
+
+/** The steps of the renderer that the application may replace, for every book made afterwards. */
+export interface RendererSteps {
+  /** Loads a chapter's document and gives back its markup. */
+  chapterRender(section: SectionLike, request: unknown): Promise<string>;
+  /** Tears the renderer of a book down. Answers true. */
+  remove(book: EpubBook): boolean;
+  /** The URL under which a file of the package can be loaded. */
+  archiveUrl(archive: ArchiveLike, url: string, options?: { base64?: boolean }): Promise<string>;
+  /** Shows the page that starts at horizontal offset x. */
+  setLeft(request: ScrollRequest): void;
+  /** The book's resize step; `callback` is answered back. */
+  bookResize(book: EpubBook, callback?: unknown): unknown;
+  /** The renderer's resize notification (called by the book's resize step). */
+  rendererResized(book: EpubBook): void;
+  /** The size the chapter frame takes, or null to measure the area. */
+  frameSize(book: EpubBook): { width: number; height: number } | null;
+}
+
+export const MIME_BY_EXTENSION: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  svg: 'image/svg+xml',
+  webp: 'image/webp',
+  css: 'text/css',
+  xhtml: 'application/xhtml+xml',
+  html: 'text/html',
+  htm: 'text/html',
+  xml: 'application/xml',
+  ncx: 'application/x-dtbncx+xml',
+  opf: 'application/oebps-package+xml',
+  ttf: 'font/ttf',
+  otf: 'font/otf',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+  mp3: 'audio/mpeg',
+  mp4: 'video/mp4',
+};
+
+/** The MIME type the renderer gives a package file by its name. */
+export function mimeOf(name: string): string {
+  const ext = /\.([A-Za-z0-9]+)$/.exec(name)?.[1]?.toLowerCase() ?? '';
+  return MIME_BY_EXTENSION[ext] ?? 'application/octet-stream';
+}
+
+/** The renderer's own behaviour of every step. */
+export const defaultSteps: RendererSteps = {
+  chapterRender: (section, request) => section.render(request),
+  remove: (book) => {
+    book.teardown();
+    return true;
+  },
+  archiveUrl: (archive, url, options) => (archive as unknown as { ownCreateUrl(u: string, o?: unknown): Promise<string> }).ownCreateUrl(url, options),
+  setLeft: (request) => request.original(request.x, request.y),
+  bookResize: (book, callback) => {
+    rendererSteps.rendererResized(book);
+    return callback;
+  },
+  rendererResized: (book) => book.layOut(),
+  frameSize: () => null,
+};
+
+/** The steps in force. */
+export const rendererSteps: RendererSteps = { ...defaultSteps };
+
+export function replaceStep<K extends keyof RendererSteps>(name: K, step: RendererSteps[K]): void {
+  rendererSteps[name] = step;
+}
+
+/** Named hooks run before a chapter is displayed; a registration replaces the hook of that name. */
+export const beforeDisplayHooks = new Map<string, BeforeDisplayHook>();
+
+export function registerBeforeDisplayHook(name: string, hook: BeforeDisplayHook): void {
+  beforeDisplayHooks.set(name, hook);
+}
+
+/** Runs the named hooks in registration order, each after the previous one called back. */
+async function runBeforeDisplayHooks(renderer: RendererHandle): Promise<void> {
+  for (const hook of [...beforeDisplayHooks.values()]) {
+    await new Promise<void>((resolve) => {
+      let done = false;
+      const finish = () => {
+        if (!done) {
+          done = true;
+          resolve();
+        }
+      };
+      try {
+        hook(finish, renderer);
+      } catch (reason) {
+        console.warn('*epub renderer* hook failed', reason);
+        finish();
+      }
+    });
+  }
+}
+
+// ---- the renderer's classes, with our steps --------------------------------------------------
+
+/** The book: its archive's URL lookup goes through the registry. */
+class OdBook extends (Book as unknown as new (url: string, options: unknown) => any) {
+  unarchive(input: unknown, encoding: unknown): Promise<unknown> {
+    const opened = super.unarchive(input, encoding);
+    const archive = this.archive;
+    archive.ownCreateUrl = archive.createUrl.bind(archive);
+    archive.createUrl = (url: string, options?: { base64?: boolean }) => rendererSteps.archiveUrl(archive, url, options);
+    return opened;
+  }
+}
+
+/** A chapter frame: chapter render and before-display hooks through the registry. */
+class OdIframeView extends IframeView {
+  declare odOwner: EpubBook | undefined;
+
+  render(request: unknown, show?: boolean): Promise<unknown> {
+    if (!this.sectionRender) this.sectionRender = rendererSteps.chapterRender(this.section, request);
+    return super.render(request, show).then(() => {
+      const owner = this.odOwner;
+      if (!owner || owner.destroyed) return undefined;
+      return runBeforeDisplayHooks(owner.handleFor(this));
+    });
+  }
+
+  destroy(): void {
+    this.odOwner?.viewUnloaded(this);
+    super.destroy();
+  }
+}
+
+/** The view manager: its views know their book, and page offsets go through the registry. */
+class OdViewManager extends DefaultViewManager {
+  createView(section: unknown, forceRight: boolean): any {
+    const view = super.createView(section, forceRight);
+    view.odOwner = this.settings.odOwner;
+    return view;
+  }
+
+  scrollTo(x: number, y: number, silent?: boolean): void {
+    const view = this.views?.last?.();
+    rendererSteps.setLeft({
+      container: this.container ?? null,
+      document: view?.document ?? null,
+      x,
+      y,
+      original: (ox: number, oy: number) => super.scrollTo(ox, oy, silent),
+    });
+  }
+}
+
+// ---- the book handle -------------------------------------------------------------------------
+
+export interface OpenOptions {
+  /** Object URL of the package. */
+  url: string;
+  /** The rendering area. */
+  element: HTMLElement;
+  fixedLayout?: boolean;
+  /** One page per screen at every width. */
+  forceSinglePage?: boolean;
+  /** A CFI, or "#" followed by an element id. */
+  start?: string | null;
+  displayLastPage?: boolean;
+  /** Narrowest area that shows two pages side by side. */
+  minSpreadWidth?: number;
+}
+
+type Listener = (...args: any[]) => void;
+
+/**
+ * One opened package, paginated into the area. Reports (`on`): `displayed` each time a chapter
+ * frame is shown (the first display, and again when a resize or the renderer itself makes a new
+ * frame), `visibleRange` and `locationChanged` at every change of the page shown, `beforeResize`
+ * and `resized` around a resize, `spread` with the two-page state, `error` when the package
+ * cannot be opened or displayed.
+ */
+export class EpubBook {
+  destroyed = false;
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly rendererListeners = new Map<string, Set<Listener>>();
+  private book: any;
+  private rendition: any;
+  private ready = false;
+  private shownView: unknown = null;
+  private spreadOn: boolean | null = null;
+
+  constructor(readonly options: OpenOptions) {}
+
+  /** Opens the package and displays it at the requested place. */
+  static open(options: OpenOptions): EpubBook {
+    const handle = new EpubBook(options);
+    handle.start();
+    return handle;
+  }
+
+  on(event: BookEventName, fn: Listener): () => void {
+    const set = this.listeners.get(event) ?? new Set<Listener>();
+    set.add(fn);
+    this.listeners.set(event, set);
+    return () => set.delete(fn);
+  }
+
+  private emit(event: BookEventName, ...args: unknown[]): void {
+    if (this.destroyed) return;
+    for (const fn of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        fn(...args);
+      } catch (reason) {
+        console.error('*epub renderer* listener of', event, 'failed', reason);
+      }
+    }
+  }
+
+  /** Renderer-side events (the hooks' `renderer:*`). */
+  triggerRenderer(name: RendererEventName, ...args: unknown[]): void {
+    for (const fn of [...(this.rendererListeners.get(name) ?? [])]) {
+      try {
+        fn(...args);
+      } catch (reason) {
+        console.warn('*epub renderer* renderer listener failed', reason);
+      }
+    }
+  }
+
+  private start(): void {
+    const o = this.options;
+    this.book = new OdBook(o.url, { openAs: 'epub', replacements: 'blobUrl' });
+    this.rendition = this.book.renderTo(o.element, {
+      width: '100%',
+      height: '100%',
+      manager: OdViewManager,
+      view: OdIframeView,
+      flow: 'paginated',
+      layout: o.fixedLayout ? 'pre-paginated' : undefined,
+      spread: o.forceSinglePage ? 'none' : 'auto',
+      minSpreadWidth: o.minSpreadWidth ?? 768,
+      allowScriptedContent: false,
+      allowPopups: false,
+      odOwner: this,
+    });
+    this.rendition.on('relocated', (location: any) => this.onRelocated(location));
+    this.rendition.on('layout', (props: { divisor?: number }) => this.onLayout(props));
+    this.rendition.on('resized', () => this.afterResize());
+    this.rendition.on('displayError', (reason: unknown) => this.emit('error', reason));
+    void this.displayAtStart();
+  }
+
+  private async displayAtStart(): Promise<void> {
+    const o = this.options;
+    try {
+      await this.book.opened;
+      if (this.destroyed) return;
+      let target: string | undefined;
+      if (!o.displayLastPage && o.start) {
+        target = o.start.startsWith('#') ? this.firstSectionHref() + o.start : o.start;
+      }
+      try {
+        await this.rendition.display(target);
+      } catch (reason) {
+        if (!target) throw reason;
+        // A stored place this chapter does not hold: its start.
+        await this.rendition.display();
+      }
+      if (this.destroyed) return;
+      if (o.displayLastPage) this.scrollToEnd();
+      this.ready = true;
+      this.rendition.reportLocation();
+    } catch (reason) {
+      this.emit('error', reason);
+    }
+  }
+
+  private firstSectionHref(): string {
+    return this.book?.spine?.get(0)?.href ?? '';
+  }
+
+  private currentView(): any {
+    return this.rendition?.manager?.current?.() ?? this.rendition?.manager?.views?.last?.() ?? null;
+  }
+
+  private onRelocated(location: any): void {
+    if (!this.ready || this.destroyed) return;
+    const view = this.currentView();
+    if (view && view !== this.shownView) {
+      this.shownView = view;
+      this.emit('displayed');
+    }
+    const start = location?.start?.cfi ?? null;
+    const end = location?.end?.cfi ?? null;
+    if (start && end) this.emit('visibleRange', { start, end } satisfies VisibleRange);
+    this.emit('locationChanged', start);
+  }
+
+  private onLayout(props: { divisor?: number }): void {
+    const on = (props?.divisor ?? 1) > 1;
+    if (on === this.spreadOn) return;
+    this.spreadOn = on;
+    this.emit('spread', on);
+  }
+
+  private afterResize(): void {
+    this.triggerRenderer('renderer:resized');
+    this.emit('resized');
+  }
+
+  // ---- pages ---------------------------------------------------------------------------------
+
+  /** The pages shown, read from the renderer now. */
+  pageInfo(): PageInfo {
+    try {
+      // Without the full re-layout that the renderer's own current location runs first.
+      const manager = this.rendition?.manager;
+      const raw = manager?.isPaginated && manager.settings?.axis === 'horizontal' && manager.mapping ? manager.paginatedLocation() : manager?.currentLocation?.();
+      const located = raw ? this.rendition.located(raw) : null;
+      const page = Number(located?.start?.displayed?.page) || 1;
+      const lastPage = Number(located?.end?.displayed?.page) || page;
+      const total = Number(located?.start?.displayed?.total) || 0;
+      return { page, lastPage, total };
+    } catch {
+      return { page: 1, lastPage: 1, total: 0 };
+    }
+  }
+
+  next(): Promise<void> {
+    if (!this.rendition || this.destroyed) return Promise.resolve();
+    return Promise.resolve(this.rendition.next()).then(() => undefined);
+  }
+
+  prev(): Promise<void> {
+    if (!this.rendition || this.destroyed) return Promise.resolve();
+    return Promise.resolve(this.rendition.prev()).then(() => undefined);
+  }
+
+  /** Goes to a CFI, or to "#" followed by an element id in the chapter shown. */
+  goTo(target: string): Promise<void> {
+    if (!this.rendition || this.destroyed || !target) return Promise.resolve();
+    const view = this.currentView();
+    const resolved = target.startsWith('#') ? (view?.section?.href ?? this.firstSectionHref()) + target : target;
+    return Promise.resolve(this.rendition.display(resolved))
+      .then(() => undefined)
+      .catch((reason: unknown) => console.warn('*epub renderer* goTo failed', target, reason));
+  }
+
+  /**
+   * Shows the page that holds x % of the chapter: page p of n stands for p × 100 / n, so a jump
+   * to that value leaves page p shown, and 0 shows the first page. A value that is no number
+   * moves nothing.
+   */
+  goToChapterPercentage(x: number): void {
+    const value = Number(x);
+    if (!this.rendition || this.destroyed || typeof x !== 'number' || !Number.isFinite(value)) return;
+    const manager = this.rendition.manager;
+    const { total } = this.pageInfo();
+    if (!manager?.layout || total <= 0) return;
+    const page = Math.min(total, Math.max(1, Math.ceil((value * total) / 100 - 1e-6)));
+    manager.moveTo({ left: (page - 1) * manager.layout.pageWidth, top: 0 }, manager.layout.pageWidth);
+    this.rendition.reportLocation();
+  }
+
+  private scrollToEnd(): void {
+    const manager = this.rendition?.manager;
+    if (!manager?.container || !manager.layout) return;
+    if (manager.layout.name === 'pre-paginated') return;
+    manager.scrollTo(Math.max(0, manager.container.scrollWidth - manager.layout.delta), 0, true);
+  }
+
+  // ---- resizing ------------------------------------------------------------------------------
+
+  /** The book's resize step (replaceable). */
+  resize(callback?: unknown): unknown {
+    if (this.destroyed) return callback;
+    return rendererSteps.bookResize(this, callback);
+  }
+
+  /**
+   * Lays the chapter out for the area's size, or for `width` × `height` when `useSize` is set.
+   * An unchanged size re-paginates in place and keeps the page's place; a new size lets the
+   * renderer rebuild the chapter frame.
+   */
+  layOut(width?: number, height?: number, useSize = false): void {
+    if (this.destroyed || !this.rendition?.manager?.stage) return;
+    const manager = this.rendition.manager;
+    const forced = rendererSteps.frameSize(this);
+    const w = useSize ? width : forced?.width;
+    const h = useSize ? height : forced?.height;
+    const measured = manager.stage.size(w, h);
+    const before = manager._stageSize;
+    const changed = !before || Math.abs(before.width - measured.width) >= 1 || Math.abs(before.height - measured.height) >= 1;
+    if (changed) {
+      // The renderer reports "resized" and returns to the place shown by itself.
+      this.rendition.resize(w, h);
+      return;
+    }
+    const cfi = this.rendition.location?.start?.cfi;
+    try {
+      manager.updateLayout();
+    } catch (reason) {
+      console.warn('*epub renderer* layout failed', reason);
+    }
+    const back = cfi ? Promise.resolve(this.rendition.display(cfi)).catch(() => undefined) : Promise.resolve();
+    void back.then(() => {
+      if (this.destroyed) return;
+      this.afterResize();
+      this.rendition.reportLocation();
+    });
+  }
+
+  /** "before resize", for the resize step. */
+  notifyBeforeResize(): void {
+    this.triggerRenderer('renderer:beforeResize');
+    this.emit('beforeResize');
+  }
+
+  /** The rendering area. */
+  get element(): HTMLElement {
+    return this.options.element;
+  }
+
+  // ---- the chapter on show -------------------------------------------------------------------
+
+  document(): Document | null {
+    return this.currentView()?.document ?? null;
+  }
+
+  frame(): HTMLIFrameElement | null {
+    return this.currentView()?.iframe ?? null;
+  }
+
+  /** The handle the gestures attach to: the chapter shown now. */
+  renderer(): RendererHandle {
+    return this.handleFor(null);
+  }
+
+  /** The range of the chapter's document that a CFI names, or null. */
+  rangeFromCfi(cfi: string): Range | null {
+    try {
+      return (this.rendition?.getRange?.(cfi) as Range | undefined) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  handleFor(view: any): RendererHandle {
+    const owner = this;
+    const viewOf = () => view ?? owner.currentView();
+    return {
+      get document() {
+        return viewOf()?.document ?? null;
+      },
+      get window() {
+        return viewOf()?.window ?? null;
+      },
+      get frame() {
+        return viewOf()?.iframe ?? null;
+      },
+      get layoutName() {
+        return owner.rendition?.manager?.layout?.name ?? owner.rendition?._layout?.name ?? 'reflowable';
+      },
+      on: (name, fn) => {
+        const set = owner.rendererListeners.get(name) ?? new Set<Listener>();
+        set.add(fn);
+        owner.rendererListeners.set(name, set);
+      },
+      off: (name, fn) => {
+        owner.rendererListeners.get(name)?.delete(fn);
+      },
+    };
+  }
+
+  viewUnloaded(view: unknown): void {
+    this.triggerRenderer('renderer:chapterUnload', view);
+    if (view === this.shownView) this.shownView = null;
+  }
+
+  // ---- teardown ------------------------------------------------------------------------------
+
+  /** Ends the book (through the replaceable remove step). */
+  destroy(): void {
+    if (this.destroyed) return;
+    rendererSteps.remove(this);
+  }
+
+  /** The renderer's own teardown, with the object URLs it made revoked. */
+  teardown(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    const book = this.book;
+    const stage = this.rendition?.manager?.stage;
+    const urls = new Set<string>();
+    for (const url of Object.values<string>(book?.archive?.urlCache ?? {})) urls.add(url);
+    for (const url of (book?.resources?.replacementUrls ?? []) as unknown[]) if (typeof url === 'string') urls.add(url);
+    try {
+      if (stage?.orientationChangeFunc) window.removeEventListener('orientationchange', stage.orientationChangeFunc);
+      book?.destroy();
+    } catch (reason) {
+      console.warn('*epub renderer* teardown failed', reason);
+    }
+    for (const url of urls) {
+      if (url.startsWith('blob:')) {
+        try {
+          URL.revokeObjectURL(url);
+        } catch {
+          // already gone
+        }
+      }
+    }
+    this.rendererListeners.clear();
+    this.listeners.clear();
+    this.book = null;
+    this.rendition = null;
+  }
+}

@@ -1,0 +1,189 @@
+import type { LibraryEntry } from '../library/records';
+
+/*
+ * How a shelf's entries are filtered, ordered and laid out. Pure functions, shared by the grid,
+ * the list and the placeholders, so the rules hold the same way in every view.
+ */
+
+// ---- filter
+
+/**
+ * Values the search never looks into: embedded pictures (a data URL is kilobytes of base64, in
+ * which almost any short term occurs by chance) and the local database's revision stamps.
+ */
+const SKIPPED_FIELDS = new Set(['_rev']);
+
+function isDataUrl(value: string): boolean {
+  return value.length > 5 && value.charCodeAt(0) === 100 /* d */ && value.startsWith('data:');
+}
+
+function collectText(value: unknown, out: string[], depth: number): void {
+  if (value === null || value === undefined || depth > 4) return;
+  switch (typeof value) {
+    case 'string':
+      if (!isDataUrl(value)) out.push(value.toLowerCase());
+      return;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      out.push(String(value).toLowerCase());
+      return;
+    case 'object':
+      if (Array.isArray(value)) {
+        for (const item of value) collectText(item, out, depth + 1);
+        return;
+      }
+      for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+        if (key.startsWith('$') || SKIPPED_FIELDS.has(key)) continue;
+        collectText(item, out, depth + 1);
+      }
+      return;
+    default:
+      return;
+  }
+}
+
+/** Every searchable value of an entry, lower-cased, joined by a separator no term contains. */
+export function searchText(entry: unknown): string {
+  const out: string[] = [];
+  collectText(entry, out, 0);
+  return out.join('\u0000');
+}
+
+/**
+ * The entries in which the term occurs, without regard to case, in the text of any value (numbers
+ * and true/false included, nested lists too). An empty term lets every entry through.
+ * `textOf` lets a caller cache the searchable text of each entry.
+ */
+export function filterEntries<T>(entries: readonly T[], term: unknown, textOf: (entry: T) => string = searchText): T[] {
+  const needle = term === null || term === undefined ? '' : String(term).toLowerCase();
+  if (needle === '') return entries.slice();
+  return entries.filter((entry) => !!entry && textOf(entry).includes(needle));
+}
+
+// ---- order
+
+export interface OrderKey {
+  field: string;
+  descending: boolean;
+}
+
+/** "-orderdate" -> descending by orderdate; "" or nothing -> no order. */
+export function parseOrder(expression: unknown): OrderKey | null {
+  if (typeof expression !== 'string') return null;
+  const text = expression.trim();
+  if (text === '' || text === '-' || text === '+') return null;
+  if (text.startsWith('-')) return { field: text.slice(1), descending: true };
+  if (text.startsWith('+')) return { field: text.slice(1), descending: false };
+  return { field: text, descending: false };
+}
+
+type NumKey = { kind: 0; n: number };
+type TextKey = { kind: 1; s: string };
+type Key = NumKey | TextKey | null;
+
+function keyOf(value: unknown): Key {
+  if (value === null || value === undefined || value === '') return null;
+  if (typeof value === 'number') return Number.isNaN(value) ? null : { kind: 0, n: value };
+  if (typeof value === 'boolean') return { kind: 0, n: value ? 1 : 0 };
+  return { kind: 1, s: String(value).toLowerCase() };
+}
+
+function compareKeys(a: NumKey | TextKey, b: NumKey | TextKey): number {
+  if (a.kind !== b.kind) return a.kind - b.kind;
+  if (a.kind === 0) return a.n - (b as NumKey).n;
+  const x = a.s;
+  const y = (b as TextKey).s;
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/**
+ * The entries ordered by the expression; text without regard to case. Entries that lack the field
+ * come last in either direction (a book never read stays after those read, whatever the order).
+ * Ties keep the list's order, unless `thenByTitle` orders them by title. No expression: the
+ * list's own order.
+ */
+export function orderEntries<T extends object>(entries: readonly T[], expression: unknown, thenByTitle = false): T[] {
+  const order = parseOrder(expression);
+  if (!order) return entries.slice();
+  const sign = order.descending ? -1 : 1;
+  const rows = entries.map((entry, index) => {
+    const record = (entry ?? {}) as Record<string, unknown>;
+    return { entry, index, key: keyOf(record[order.field]), title: thenByTitle ? keyOf(record['title']) : null };
+  });
+  rows.sort((a, b) => {
+    if (a.key === null || b.key === null) {
+      if (a.key !== b.key) return a.key === null ? 1 : -1;
+    } else {
+      const c = compareKeys(a.key, b.key);
+      if (c !== 0) return sign * c;
+    }
+    if (thenByTitle) {
+      if (a.title === null || b.title === null) {
+        if (a.title !== b.title) return a.title === null ? 1 : -1;
+      } else {
+        const t = compareKeys(a.title, b.title);
+        if (t !== 0) return t;
+      }
+    }
+    return a.index - b.index;
+  });
+  return rows.map((r) => r.entry);
+}
+
+// ---- layout
+
+/** 1 desktop card, 2 mobile poster, 3 list row. */
+export type ViewType = 1 | 2 | 3;
+
+export type ScreenClass = 'xs' | 'sm' | 'md' | 'lg' | 'xl';
+
+export interface GridGeometry {
+  name: 'mobile' | 'desktop';
+  cols: Record<ScreenClass, number>;
+  rowHeight: number;
+  gap: number;
+}
+
+export const GRID_MOBILE: GridGeometry = { name: 'mobile', cols: { xs: 4, sm: 5, md: 6, lg: 7, xl: 8 }, rowHeight: 200, gap: 8 };
+export const GRID_DESKTOP: GridGeometry = { name: 'desktop', cols: { xs: 1, sm: 2, md: 3, lg: 4, xl: 6 }, rowHeight: 260, gap: 8 };
+
+/** Below this width the shelves are lists of rows. */
+export const LIST_BELOW = 460;
+/** From this width the desktop cards (unless miniatures are forced). */
+export const DESKTOP_FROM = 600;
+
+export function screenClass(width: number): ScreenClass {
+  if (width < 600) return 'xs';
+  if (width < 960) return 'sm';
+  if (width < 1280) return 'md';
+  if (width < 1920) return 'lg';
+  return 'xl';
+}
+
+export interface ShelfLayout {
+  /** The list of rows (`posterList`) instead of the grid. */
+  list: boolean;
+  viewtype: ViewType;
+  geometry: GridGeometry | null;
+  /** Columns of the grid at this width; 1 for the list. */
+  cols: number;
+}
+
+/** The layout for a window width: list, mobile posters or desktop cards. */
+export function chooseLayout(width: number, forceMiniature: boolean): ShelfLayout {
+  if (width < LIST_BELOW) return { list: true, viewtype: 3, geometry: null, cols: 1 };
+  const desktop = width >= DESKTOP_FROM && !forceMiniature;
+  const geometry = desktop ? GRID_DESKTOP : GRID_MOBILE;
+  return { list: false, viewtype: desktop ? 1 : 2, geometry, cols: geometry.cols[screenClass(width)] };
+}
+
+/** The setting `miniature` forces the small posters when it is 1, as number or text. */
+export function isMiniature(value: unknown): boolean {
+  return value === 1 || value === '1';
+}
+
+/** The typed form of an entry list that may hold anything (a shelf's value can be no list). */
+export function asEntries(value: unknown): LibraryEntry[] {
+  return Array.isArray(value) ? (value as LibraryEntry[]) : [];
+}

@@ -1,0 +1,162 @@
+import { Injectable, OnDestroy, inject, signal } from '@angular/core';
+import { LoggerService } from '../core/logger.service';
+import { MemoryStoreService } from '../storage/memory-store.service';
+
+/**
+ * How a follower of a memory key decides that the value changed:
+ * - identity: another value is stored under the key;
+ * - members: another value, or a member of the stored list added, removed or replaced;
+ * - content: any change inside the value or its items, compared with a copy of the previous content.
+ */
+export type WatchMode = 'identity' | 'members' | 'content';
+
+export type WatchFn = (value: unknown) => void;
+
+interface Watcher {
+  key: string;
+  mode: WatchMode;
+  fn: WatchFn;
+  last: unknown;
+  /** identity: unused; members: a copy of the list's members; content: a deep copy of the value. */
+  snapshot: unknown;
+}
+
+/** Time between two looks at the followed keys. */
+export const WATCH_INTERVAL = 250;
+
+/** A deep copy of plain data: lists and plain records are copied, other values shared. */
+export function dataCopy<T>(value: T, depth = 0): T {
+  if (value === null || typeof value !== 'object' || depth > 8) return value;
+  if (Array.isArray(value)) return value.map((v) => dataCopy(v, depth + 1)) as T;
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return value;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value as Record<string, unknown>)) out[key] = dataCopy((value as Record<string, unknown>)[key], depth + 1);
+  return out as T;
+}
+
+/** Deep equality of plain data (lists by position, records by their own keys). */
+export function dataEquals(a: unknown, b: unknown, depth = 0): boolean {
+  if (a === b) return true;
+  if (typeof a !== typeof b || a === null || b === null || typeof a !== 'object') {
+    return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);
+  }
+  if (depth > 8) return false;
+  const aList = Array.isArray(a);
+  if (aList !== Array.isArray(b)) return false;
+  if (aList) {
+    const x = a as unknown[];
+    const y = b as unknown[];
+    if (x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (!dataEquals(x[i], y[i], depth + 1)) return false;
+    return true;
+  }
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  for (const key of keys) {
+    if (!Object.prototype.hasOwnProperty.call(y, key)) return false;
+    if (!dataEquals(x[key], y[key], depth + 1)) return false;
+  }
+  return true;
+}
+
+function membersOf(value: unknown): unknown[] | null {
+  return Array.isArray(value) ? value.slice() : null;
+}
+
+function sameMembers(a: unknown[] | null, b: unknown[] | null): boolean {
+  if (a === null || b === null) return a === b;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Follows keys of the in-memory store for the screens. The store has no change notice (lists are
+ * shared objects that the loaders merge in place), so the followers are looked at on a short timer
+ * while any exist, and at once when a screen asks (`check`) after it changed something itself.
+ * `revision` rises whenever a followed value changed, so views that show shared entries can redraw.
+ */
+@Injectable({ providedIn: 'root' })
+export class MemoryWatchService implements OnDestroy {
+  private readonly memory = inject(MemoryStoreService);
+  private readonly log = inject(LoggerService);
+  private readonly watchers = new Set<Watcher>();
+  private timer: ReturnType<typeof setInterval> | null = null;
+  readonly revision = signal(0);
+
+  /**
+   * Calls `fn` with the key's current value now, then after every change by the mode's rule,
+   * until the returned function is called.
+   */
+  watch(key: string, mode: WatchMode, fn: WatchFn): () => void {
+    const value = this.memory.get(key);
+    const watcher: Watcher = { key, mode, fn, last: value, snapshot: this.snapshotOf(mode, value) };
+    this.watchers.add(watcher);
+    this.ensureTimer();
+    this.call(watcher, value);
+    return () => {
+      this.watchers.delete(watcher);
+      if (this.watchers.size === 0) this.stopTimer();
+    };
+  }
+
+  /** Looks at every followed key now. */
+  check(): void {
+    let changed = false;
+    for (const watcher of [...this.watchers]) {
+      if (!this.watchers.has(watcher)) continue;
+      const value = this.memory.get(watcher.key);
+      if (!this.hasChanged(watcher, value)) continue;
+      watcher.last = value;
+      watcher.snapshot = this.snapshotOf(watcher.mode, value);
+      changed = true;
+      this.call(watcher, value);
+    }
+    if (changed) this.touch();
+  }
+
+  /** Tells the views that shared entries changed (a card set `offline`, say). */
+  touch(): void {
+    this.revision.update((n) => n + 1);
+  }
+
+  ngOnDestroy(): void {
+    this.stopTimer();
+    this.watchers.clear();
+  }
+
+  private hasChanged(watcher: Watcher, value: unknown): boolean {
+    if (value !== watcher.last) return true;
+    if (watcher.mode === 'members') return !sameMembers(watcher.snapshot as unknown[] | null, membersOf(value));
+    if (watcher.mode === 'content') return !dataEquals(value, watcher.snapshot);
+    return false;
+  }
+
+  private snapshotOf(mode: WatchMode, value: unknown): unknown {
+    if (mode === 'members') return membersOf(value);
+    if (mode === 'content') return dataCopy(value);
+    return null;
+  }
+
+  private call(watcher: Watcher, value: unknown): void {
+    try {
+      watcher.fn(value);
+    } catch (err) {
+      this.log.error('MemoryWatchService', `follower of ${watcher.key} failed`, err);
+    }
+  }
+
+  private ensureTimer(): void {
+    if (this.timer !== null) return;
+    this.timer = setInterval(() => this.check(), WATCH_INTERVAL);
+  }
+
+  private stopTimer(): void {
+    if (this.timer === null) return;
+    clearInterval(this.timer);
+    this.timer = null;
+  }
+}

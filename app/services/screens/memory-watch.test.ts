@@ -1,0 +1,63 @@
+import { TestBed } from '@angular/core/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { MemoryStoreService } from '../storage/memory-store.service';
+import { MemoryWatchService, WATCH_INTERVAL, WatchMode } from './memory-watch.service';
+
+function setup() {
+  TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+  return { memory: TestBed.inject(MemoryStoreService), watch: TestBed.inject(MemoryWatchService) };
+}
+
+type Change = (list: Record<string, unknown>[], memory: MemoryStoreService) => void;
+
+describe('following a memory key', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, Change, Record<WatchMode, boolean>]>([
+    ['another list stored', (_l, m) => m.set('books', [{ id: 1 }]), { identity: true, members: true, content: true }],
+    ['a member added in place', (l) => l.push({ id: 2 }), { identity: false, members: true, content: true }],
+    ['a member replaced in place', (l) => (l[0] = { id: 1 }), { identity: false, members: true, content: true }],
+    ['a field changed inside a member', (l) => (l[0]['readingPerc'] = 40), { identity: false, members: false, content: true }],
+    ['an author changed inside a member', (l) => ((l[0]['authors'] as string[])[0] = 'B'), { identity: false, members: false, content: true }],
+    ['the same list stored again unchanged', (l, m) => m.set('books', l), { identity: false, members: false, content: false }],
+  ])('%s', (_t, change, expected) => {
+    vi.useFakeTimers();
+    const { memory, watch } = setup();
+    const list: Record<string, unknown>[] = [{ id: 1, authors: ['A'], readingPerc: 0 }];
+    memory.set('books', list);
+    const seen: Record<WatchMode, number> = { identity: 0, members: 0, content: 0 };
+    for (const mode of ['identity', 'members', 'content'] as WatchMode[]) watch.watch('books', mode, () => seen[mode]++);
+    // every follower is called once at the start with the current value
+    expect(seen).toEqual({ identity: 1, members: 1, content: 1 });
+    change(list, memory);
+    vi.advanceTimersByTime(WATCH_INTERVAL);
+    expect({ identity: seen.identity > 1, members: seen.members > 1, content: seen.content > 1 }).toEqual(expected);
+  });
+
+  it('hands followers the very value held, and none once the key is gone', () => {
+    const { memory, watch } = setup();
+    const list = [{ id: 1 }];
+    memory.set('magazines', list);
+    const values: unknown[] = [];
+    watch.watch('magazines', 'identity', (v) => values.push(v));
+    memory.remove('magazines');
+    watch.check();
+    expect(values[0]).toBe(list);
+    expect(values[1]).toBeNull();
+  });
+
+  it('raises the revision on a change, and stops looking once unsubscribed', () => {
+    vi.useFakeTimers();
+    const { memory, watch } = setup();
+    const calls: unknown[] = [];
+    const off = watch.watch('books', 'content', (v) => calls.push(v));
+    const before = watch.revision();
+    memory.set('books', [1]);
+    vi.advanceTimersByTime(WATCH_INTERVAL);
+    expect(watch.revision()).toBe(before + 1);
+    off();
+    memory.set('books', [2]);
+    vi.advanceTimersByTime(WATCH_INTERVAL * 4);
+    expect(calls).toHaveLength(2);
+  });
+});

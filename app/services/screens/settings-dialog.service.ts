@@ -1,0 +1,28 @@
+import { Injectable, inject } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
+import { TranslateService } from '@ngx-translate/core';
+import { SettingsController } from '../../components/settings/settings.component';
+import { SheetOptions, openSheet } from './sheet';
+
+/**
+ * Opens the settings screen as a full-screen dialog over the current screen. It opens at once, so
+ * that a dialog opened right after it (the local-data error of the app shell) stacks over it.
+ */
+@Injectable({ providedIn: 'root' })
+export class SettingsDialogService {
+  private readonly dialog = inject(MatDialog);
+  private readonly translate = inject(TranslateService);
+
+  /** `track` is accepted for callers that pass it and has no effect. */
+  open(_track = true): void {
+    openSheet(this.dialog, SettingsController, {}, this.getConfig());
+  }
+
+  getConfig(): SheetOptions {
+    return { ariaLabel: String(this.translate.instant('SETTINGS')), fullscreen: true };
+  }
+
+  trackAnalytics(): void {
+    // nothing is tracked in this build
+  }
+}

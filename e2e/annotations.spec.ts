@@ -1,0 +1,172 @@
+import type { Page } from '@playwright/test';
+import { test, expect, DEMO } from './fixtures';
+import { type RunningServer, startStoreServer } from './server.ts';
+
+// Annotations and in-book search on a real chapter: select text in the chapter frame, highlight
+// it in a colour, find the highlight drawn again after a reload, search a word and see its hits
+// marked on the page.
+
+let store: RunningServer;
+
+test.beforeAll(async () => {
+  store = await startStoreServer();
+});
+test.afterAll(async () => {
+  await store?.stop();
+});
+test.beforeEach(async () => {
+  const json = { 'content-type': 'application/json' };
+  expect((await fetch(`${store.url}/__test/reset`, { method: 'POST', headers: json, body: '{}' })).ok).toBe(true);
+  // the store's notices would cover the page at every start
+  expect((await fetch(`${store.url}/__test/notifications`, { method: 'PUT', headers: json, body: '[]' })).ok).toBe(true);
+});
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`${store.url}/#/login`);
+  await page.locator('input[name=username]').fill(DEMO.username);
+  await page.locator('input[name=password]').fill(DEMO.password);
+  await page.locator('button[type=submit]').click();
+  await expect(page).toHaveURL(/#\/books$/);
+}
+
+/** Counts chapter displays from now on (again after every load of the page). */
+async function countRenders(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__renders = 0;
+    w.__ordalis.events.on('viewer:hasRender', () => w.__renders++);
+  });
+}
+
+/** Waits for a chapter displayed and for its resize to settle. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => (window as any).__renders ?? 0), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+  await page.waitForTimeout(1600);
+}
+
+interface SpanBox {
+  id: string;
+  text: string;
+  first: { x: number; y: number; height: number };
+  last: { x: number; y: number; width: number; height: number };
+}
+
+/** Two neighbouring id-bearing spans shown on the page, with their first and last line boxes in page coordinates. */
+async function visibleSpans(page: Page): Promise<[SpanBox, SpanBox]> {
+  const spans = await page.evaluate(() => {
+    const area = document.getElementById('area')!.getBoundingClientRect();
+    const frame = document.querySelector('#area iframe') as HTMLIFrameElement;
+    const f = frame.getBoundingClientRect();
+    const doc = frame.contentDocument!;
+    const out: SpanBox[] = [];
+    for (const span of Array.from(doc.querySelectorAll('p > span[id]'))) {
+      const rects = Array.from(span.getClientRects());
+      if (!rects.length) continue;
+      const a = rects[0];
+      const b = rects[rects.length - 1];
+      const left = f.left + a.left;
+      const right = f.left + b.right;
+      if (left < area.left + 2 || right > area.right - 2 || f.top + a.top < area.top || f.top + b.bottom > area.bottom) continue;
+      out.push({
+        id: span.id,
+        text: span.textContent ?? '',
+        first: { x: left, y: f.top + a.top, height: a.height },
+        last: { x: f.left + b.left, y: f.top + b.top, width: b.width, height: b.height },
+      });
+    }
+    return out;
+  });
+  for (let i = 0; i + 1 < spans.length; i++) {
+    const [a, b] = [spans[i], spans[i + 1]];
+    if (/^c\d+p(\d+)s/.exec(a.id)?.[1] === /^c\d+p(\d+)s/.exec(b.id)?.[1]) return [a, b];
+  }
+  throw new Error('no two neighbouring spans on the page');
+}
+
+/**
+ * A mouse drag sent to the browser as input events. Playwright's own mouse waits, while a button
+ * is held, for a script to answer in every frame, and the chapter frame runs no scripts.
+ */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 20): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', x: number, y: number, buttons: number) =>
+    cdp.send('Input.dispatchMouseEvent', { type, x, y, button: type === 'mouseMoved' && !buttons ? 'none' : 'left', buttons, clickCount: 1 });
+  await send('mouseMoved', from.x, from.y, 0);
+  await send('mousePressed', from.x, from.y, 1);
+  for (let i = 1; i <= steps; i++) {
+    await send('mouseMoved', from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps, 1);
+    await page.waitForTimeout(15);
+  }
+  await send('mouseReleased', to.x, to.y, 0);
+  await cdp.detach();
+}
+
+/** The annotation marks of an element of the chapter frame. */
+function markOf(page: Page, id: string): Promise<{ classes: string[]; dataClass: string | null; dataUnique: string | null } | null> {
+  return page.evaluate((spanId) => {
+    const el = (document.querySelector('#area iframe') as HTMLIFrameElement | null)?.contentDocument?.getElementById(spanId);
+    if (!el) return null;
+    return { classes: [...el.classList], dataClass: el.getAttribute('data-class'), dataUnique: el.getAttribute('data-unique') };
+  }, id);
+}
+
+async function serverAnnotations(): Promise<{ id: string; className?: string; ids?: string[] }[]> {
+  const res = await fetch(`${store.url}/__test/state?username=${encodeURIComponent(DEMO.username)}`);
+  const state = (await res.json()) as { annotations: { id: string; bookid: string; className?: string; ids?: string[] }[] };
+  return state.annotations.filter((a) => String(a.bookid) === '101');
+}
+
+test('a highlight made on a selection is saved and drawn again after a reload; a searched word is marked', async ({ appPage: page }) => {
+  await signIn(page);
+  await countRenders(page);
+  await page.goto(`${store.url}/#/reader/101`);
+  await settled(page);
+
+  // drag from the start of one sentence to the end of the next, as a reader does
+  const [a, b] = await visibleSpans(page);
+  await drag(page, { x: a.first.x + 1, y: a.first.y + a.first.height / 2 }, { x: b.last.x + b.last.width - 1, y: b.last.y + b.last.height / 2 });
+
+  const menu = page.locator('#select-menu.shown');
+  await expect(menu).toBeVisible();
+  await expect(menu.locator('.select-menu-swatch')).toHaveCount(4);
+  await page.screenshot({ path: test.info().outputPath('menu.png') });
+  // the menu holds for a second after each showing, and the selection watcher shows it once more
+  await page.waitForTimeout(1800);
+  await menu.locator('.select-menu-swatch.od-highligh-3').click();
+  await expect(menu).toBeHidden();
+  expect(await page.evaluate(() => (document.querySelector('#area iframe') as HTMLIFrameElement).contentWindow!.getSelection()!.toString())).toBe('');
+
+  await expect.poll(async () => (await markOf(page, a.id))?.dataClass).toBe('od-highligh-3 hasSelection');
+  const drawn = (await markOf(page, a.id))!;
+  expect(drawn.dataUnique).toMatch(/^bkm\d+_\d+$/);
+  expect(drawn.classes).toEqual(expect.arrayContaining(['od-highligh-3', 'hasSelection', drawn.dataUnique!]));
+  expect((await markOf(page, b.id))!.dataUnique).toBe(drawn.dataUnique);
+  await expect
+    .poll(async () => (await serverAnnotations()).find((r) => r.id === drawn.dataUnique))
+    .toMatchObject({ className: 'od-highligh-3 hasSelection', ids: expect.arrayContaining([a.id, b.id]) });
+  await page.screenshot({ path: test.info().outputPath('highlighted.png') });
+
+  await page.reload();
+  await countRenders(page);
+  await settled(page);
+  await expect.poll(async () => (await markOf(page, a.id))?.dataUnique, { timeout: 15_000 }).toBe(drawn.dataUnique);
+  expect((await markOf(page, a.id))!.dataClass).toBe('od-highligh-3 hasSelection');
+
+  // search a word of the highlighted sentence
+  const word = a.text.split(/[^\p{L}]+/u).find((w) => w.length >= 5)!.toLowerCase();
+  const areaBox = (await page.locator('#area').boundingBox())!;
+  await page.mouse.click(areaBox.x + areaBox.width / 2, areaBox.y + areaBox.height / 2);
+  await page.locator('.rt-search').click();
+  const panel = page.locator('#rightsearch.open');
+  await expect(panel).toBeVisible();
+  await panel.locator('.bsr-term').fill(word);
+  await panel.locator('.bsr-term').press('Enter');
+  await expect(panel.locator('.bsr-hit').first()).toBeVisible({ timeout: 15_000 });
+  await expect.poll(async () => (await markOf(page, a.id))?.classes ?? []).toContain('od-highligh-search');
+  await page.screenshot({ path: test.info().outputPath('search.png') });
+
+  // clearing the search takes the marks away again
+  await panel.locator('.bsr-close').click();
+  await expect(panel.locator('.bsr-hit')).toHaveCount(0);
+  await expect.poll(async () => (await markOf(page, a.id))?.classes ?? []).not.toContain('od-highligh-search');
+});

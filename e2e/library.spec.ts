@@ -1,0 +1,203 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, DEMO, StoreControls } from './fixtures';
+import { ROOT } from './server.ts';
+
+/**
+ * The library screens as a person uses them: signing in through the form, the shelves, search and
+ * order, the book and periodical sheets, downloading for offline reading and the side menu.
+ */
+
+const tables = ['it', 'en'].map((lang) => JSON.parse(readFileSync(join(ROOT, 'config/common/i18n', `${lang}.json`), 'utf8')) as Record<string, string>);
+
+/** A key's text in either table: the app picks its language at start. */
+function text(key: string): RegExp {
+  const escaped = tables.map((t) => (t[key] ?? key).trim().replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return new RegExp(escaped.join('|'));
+}
+
+interface Entry {
+  id: number | string;
+  title: string;
+  orderdate?: string;
+  coverurl?: string;
+  coverurl_base64?: string;
+  lastinsertedid?: number;
+}
+
+async function shelfOf(store: StoreControls): Promise<{ library: Entry[]; magazines: Entry[] }> {
+  const { token } = await store.login();
+  const res = await store.api.get('/api/library/data', { headers: { Authorization: `Bearer ${token}` } });
+  expect(res.ok()).toBe(true);
+  return res.json();
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/#/login');
+  await page.locator('input[name=username]').fill(DEMO.username);
+  await page.locator('input[name=password]').fill(DEMO.password);
+  await page.locator('button[type=submit]').click();
+  await expect(page).toHaveURL(/#\/books$/);
+}
+
+const libraryCards = (page: Page) => page.locator('book-list poster-mini');
+const cardTitles = async (cards: Locator) => (await cards.locator('.poster-title').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+/**
+ * What a store title shows as: titles are markup (character references decoded, tags take effect),
+ * so "Conti & ricette <per due>" shows its text without the unknown tag.
+ */
+function shown(title: string): string {
+  const decoded = title.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&');
+  return decoded.replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim();
+}
+
+test.describe('library at desktop width', () => {
+  test('signing in shows every book of the shelf with its title and cover', async ({ appPage: page, store }) => {
+    const { library } = await shelfOf(store);
+    await signIn(page);
+    const cards = libraryCards(page);
+    await expect(cards).toHaveCount(library.length);
+    expect((await cardTitles(cards)).sort()).toEqual(library.map((b) => shown(b.title)).sort());
+    // newest purchase first: the previews (no order date) come after the owned books
+    const firstPreview = library.filter((b) => !b.orderdate).map((b) => String(b.id));
+    const order = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    expect(order.slice(-firstPreview.length).sort()).toEqual(firstPreview.sort());
+    // each card shows its own cover
+    const one = library.find((b) => b.coverurl_base64 || b.coverurl)!;
+    const cover = page.locator(`book-list poster-mini[data-id="${one.id}"] .cover`);
+    await expect(cover).toHaveCSS('background-image', /url\(/);
+    const image = await cover.evaluate((el) => getComputedStyle(el).backgroundImage);
+    expect(image).toContain((one.coverurl_base64 || one.coverurl)!.slice(0, 40));
+    await page.screenshot({ path: test.info().outputPath('library-1280.png') });
+  });
+
+  test('the search filters the grid, says when nothing matches, and clearing it shows every book again', async ({ appPage: page, store }) => {
+    const { library } = await shelfOf(store);
+    await signIn(page);
+    const cards = libraryCards(page);
+    await expect(cards).toHaveCount(library.length);
+    const target = library[0];
+    const word = shown(target.title).split(' ').sort((a, b) => b.length - a.length)[0];
+    const matching = library.filter((b) => shown(b.title).toLowerCase().includes(word.toLowerCase()) || JSON.stringify(b).toLowerCase().includes(word.toLowerCase()));
+    await page.locator('main-nav .nav-search').click();
+    const field = page.locator('main-nav input.search-field');
+    await field.fill(word.toUpperCase());
+    await expect(cards).toHaveCount(matching.length);
+    await expect(page.locator(`book-list poster-mini[data-id="${target.id}"]`)).toBeVisible();
+    await field.fill('zzqqxx-nothing');
+    await expect(cards).toHaveCount(0);
+    await expect(page.locator('book-list .no-result')).toHaveText(text('SEARCH_NO_RESULT'));
+    // the clear button empties the field and keeps the bar; pressed again it closes the bar
+    await page.locator('main-nav .search-clear').click();
+    await expect(cards).toHaveCount(library.length);
+    await expect(field).toHaveValue('');
+    await page.locator('main-nav .search-clear').click();
+    await expect(field).toHaveCount(0);
+  });
+
+  test('the order menu sorts the shelf by title and keeps the choice', async ({ appPage: page, store }) => {
+    const { library } = await shelfOf(store);
+    await signIn(page);
+    await expect(libraryCards(page)).toHaveCount(library.length);
+    await page.locator('main-nav .nav-order').click();
+    const entry = page.getByRole('menuitemradio', { name: text('ORDER_TITLE') });
+    await entry.click();
+    const expected = library.map((b) => shown(b.title)).sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0));
+    await expect.poll(() => cardTitles(libraryCards(page))).toEqual(expected);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('od-settings')!).orderBy)).toBe('title');
+    await page.locator('main-nav .nav-order').click();
+    await expect(page.getByRole('menuitemradio', { name: text('ORDER_TITLE') })).toHaveClass(/order-selected/);
+  });
+
+  test("a card's cover opens the book sheet, which closes back to the library", async ({ appPage: page, store }) => {
+    const { library } = await shelfOf(store);
+    await signIn(page);
+    const book = library.find((b) => b.orderdate)!;
+    await page.locator(`book-list poster-mini[data-id="${book.id}"] .cover-half`).click();
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.locator('.book-title')).toHaveText(shown(book.title));
+    await expect(sheet.locator('.book-actions .read-btn')).toHaveText(text('READ'));
+    await page.screenshot({ path: test.info().outputPath('book-sheet-1280.png') });
+    await sheet.locator('.sheet-close').click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/books$/);
+  });
+
+  test('the address of a book opens its sheet over the library', async ({ appPage: page, store }) => {
+    const { library } = await shelfOf(store);
+    await signIn(page);
+    const book = library.find((b) => b.orderdate)!;
+    await page.goto(`/#/books/${book.id}`);
+    await expect(page.getByRole('dialog').locator('.book-title')).toHaveText(shown(book.title));
+    await expect(page).toHaveURL(/#\/books$/);
+  });
+
+  test('downloading a book from its card makes it offline: the grey veil leaves its cover', async ({ appPage: page, store }) => {
+    const { library } = await shelfOf(store);
+    await signIn(page);
+    const book = library.find((b) => b.orderdate && Number(b.id) === 101) ?? library.find((b) => b.orderdate)!;
+    const card = page.locator(`book-list poster-mini[data-id="${book.id}"]`);
+    await expect(card.locator('.poster-gray-cover')).toHaveCount(1);
+    await card.locator('.menu-btn').click();
+    await page.locator('[data-action="1"]').click();
+    await expect(page.locator('.od-html-toast').first()).toContainText(text('DOWNLOAD_BOOK'));
+    await expect(card.locator('.poster-gray-cover')).toHaveCount(0, { timeout: 30_000 });
+    await expect(page.locator('.od-html-toast', { hasText: text('OFFLINE_BOOK_AVAILABLE') })).toBeVisible();
+    // the menu now offers the removal of the offline copy, and no second download
+    await card.locator('.menu-btn').click();
+    await expect(page.locator('[data-action="3"]')).toBeVisible();
+    await expect(page.locator('[data-action="1"]')).toHaveCount(0);
+  });
+
+  test('the magazines tab lists the periodicals, and a periodical opens with its issues', async ({ appPage: page, store }) => {
+    const { magazines } = await shelfOf(store);
+    expect(magazines.length).toBeGreaterThan(0);
+    await signIn(page);
+    await page.getByRole('tab', { name: text('MAGAZINE') }).click();
+    const cards = page.locator('magazines poster-mini');
+    await expect(cards).toHaveCount(magazines.length);
+    expect((await cardTitles(cards)).sort()).toEqual(magazines.map((m) => shown(m.title)).sort());
+    await cards.first().locator('.cover-half').click();
+    const sheet = page.getByRole('dialog');
+    const issues = sheet.locator('grid-list.issues poster-mini');
+    await expect(issues.first()).toBeVisible();
+    expect(await issues.count()).toBeGreaterThan(0);
+    await expect(sheet.locator('.book-title')).not.toBeEmpty();
+    await page.screenshot({ path: test.info().outputPath('magazine-sheet-1280.png') });
+  });
+
+  test('the side menu lists the store pages and its sign-out entry signs out', async ({ appPage: page }) => {
+    await signIn(page);
+    await page.locator('main-nav .nav-menu').click();
+    const entries = page.locator('home-sidebar .sidebar-entry');
+    await expect(entries).toHaveCount(4);
+    await expect(page.locator('home-sidebar .sidebar-footer')).toHaveText(`${DEMO.username} - v.1.0 - reg`);
+    // the configured "Esci" entry, shown by its translation
+    await entries.last().click();
+    await expect(page).toHaveURL(/#\/login\/sign-out$/);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('od-auth-token'))).toBeNull();
+  });
+});
+
+test.describe('library at phone width', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the shelf is a list of rows, and a row offers its actions in a bottom sheet', async ({ appPage: page, store }) => {
+    const { library } = await shelfOf(store);
+    await signIn(page);
+    const rows = page.locator('book-list poster-list poster-mini');
+    await expect(rows).toHaveCount(library.length);
+    await expect(rows.first().locator('.poster-row')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('library-390.png') });
+    const owned = library.find((b) => b.orderdate)!;
+    await page.locator(`book-list poster-mini[data-id="${owned.id}"] .more-btn`).click();
+    const sheet = page.locator('btn-sheet-poster');
+    await expect(sheet.locator('.sheet-header')).toHaveText(shown(owned.title));
+    await expect(sheet.locator('.sheet-header')).toHaveCSS('text-transform', 'uppercase');
+    await expect(sheet.locator('[data-action]')).toHaveText([text('DOWNLOAD'), text('SHOW_CARD'), text('CLOSE')]);
+    await page.screenshot({ path: test.info().outputPath('bottom-sheet-390.png') });
+    await sheet.locator('[data-action="0"]').click();
+    await expect(sheet).toHaveCount(0);
+  });
+});
