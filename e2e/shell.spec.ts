@@ -3,7 +3,8 @@ import { test, expect } from './fixtures';
 
 /** Opens the library address and waits for the shell services of the local build. */
 async function openApp(page: Page): Promise<void> {
-  await page.goto('/#/books');
+  // the sign-in screen stays put; a signed-out library would move to it while a test runs
+  await page.goto('/#/login');
   await page.waitForFunction(() => !!(window as any).__ordalis);
 }
 

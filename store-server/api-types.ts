@@ -1,4 +1,4 @@
-// Wire shapes of the store API, as the client reads them (see ../shared/store-api.md, section 3).
+// Wire shapes of the store API, as the client reads them.
 
 export type BookId = number;
 

@@ -76,7 +76,7 @@ export function both(...checks: Check[]): Check {
   return (v, p) => checks.flatMap((c) => c(v, p));
 }
 
-// ---- the shapes of store-api.md section 3 ------------------------------------------------------
+// ---- the answer shapes of the store API --------------------------------------------------------
 
 export const userRecord = object({ required: { username: nonEmptyText }, optional: { theme: text } });
 

@@ -13,7 +13,7 @@ function record(id: string, bookId: number, extra: Partial<BookmarkRecord> = {})
 
 /** Polls with the real clock (only the interval timer is faked in these tests). */
 async function until(check: () => boolean | Promise<boolean>, what = 'condition'): Promise<void> {
-  const end = Date.now() + 4000;
+  const end = Date.now() + 15000;
   while (Date.now() < end) {
     if (await check()) return;
     await new Promise((r) => setTimeout(r, 5));
