@@ -29,12 +29,14 @@ async function signIn(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/books$/);
 }
 
-/** Counts chapter displays from now on (again after every load of the page). */
+/** Counts chapter displays, and notes when the selection menu last showed (it hides the toolbar), from now on. */
 async function countRenders(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as any;
     w.__renders = 0;
+    w.__lastMenu = 0;
     w.__ordalis.events.on('viewer:hasRender', () => w.__renders++);
+    w.__ordalis.events.on('readerToolbar:hide', () => (w.__lastMenu = performance.now()));
   });
 }
 
@@ -124,14 +126,17 @@ test('a highlight made on a selection is saved and drawn again after a reload; a
 
   // drag from the start of one sentence to the end of the next, as a reader does
   const [a, b] = await visibleSpans(page);
-  await drag(page, { x: a.first.x + 1, y: a.first.y + a.first.height / 2 }, { x: b.last.x + b.last.width - 1, y: b.last.y + b.last.height / 2 });
+  await drag(page, { x: a.first.x + 1, y: a.first.y + a.first.height / 2 }, { x: b.last.x + b.last.width - 12, y: b.last.y + b.last.height / 2 });
 
   const menu = page.locator('#select-menu.shown');
   await expect(menu).toBeVisible();
   await expect(menu.locator('.select-menu-swatch')).toHaveCount(4);
   await page.screenshot({ path: test.info().outputPath('menu.png') });
-  // the menu holds for a second after each showing, and the selection watcher shows it once more
-  await page.waitForTimeout(1800);
+  // the menu holds for a second after each showing, and the selection watcher shows it again
+  // while the selection settles: choose once it has stayed a second
+  await expect
+    .poll(() => page.evaluate(() => performance.now() - (window as any).__lastMenu), { timeout: 10_000 })
+    .toBeGreaterThan(1100);
   await menu.locator('.select-menu-swatch.od-highligh-3').click();
   await expect(menu).toBeHidden();
   expect(await page.evaluate(() => (document.querySelector('#area iframe') as HTMLIFrameElement).contentWindow!.getSelection()!.toString())).toBe('');
@@ -169,4 +174,69 @@ test('a highlight made on a selection is saved and drawn again after a reload; a
   await panel.locator('.bsr-close').click();
   await expect(panel.locator('.bsr-hit')).toHaveCount(0);
   await expect.poll(async () => (await markOf(page, a.id))?.classes ?? []).not.toContain('od-highligh-search');
+});
+
+test('a note written in the note panel is listed in the bookmark sidebar, shown on a tap and deleted from the list', async ({ appPage: page }) => {
+  await signIn(page);
+  await countRenders(page);
+  await page.goto(`${store.url}/#/reader/101`);
+  await settled(page);
+
+  const [a, b] = await visibleSpans(page);
+  await drag(page, { x: a.first.x + 1, y: a.first.y + a.first.height / 2 }, { x: b.last.x + b.last.width - 12, y: b.last.y + b.last.height / 2 });
+  const menu = page.locator('#select-menu.shown');
+  await expect(menu).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => performance.now() - (window as any).__lastMenu), { timeout: 10_000 })
+    .toBeGreaterThan(1100);
+  await menu.locator('.select-menu-note').click();
+
+  const panel = page.locator('.dialog-note-panel');
+  await expect(panel).toBeVisible();
+  await expect(panel.locator('#note-input')).toBeFocused();
+  await panel.locator('#note-input').fill('ricordare le lanterne');
+  await expect(panel.locator('.note-counter')).toHaveText('21/90');
+  await page.screenshot({ path: test.info().outputPath('note-panel.png') });
+  await panel.locator('.note-swatch.od-highligh-1').click();
+  await expect(panel).toBeHidden();
+  await expect.poll(async () => (await markOf(page, a.id))?.dataClass).toBe('od-highligh-1 hasSelection od-note');
+  const unique = (await markOf(page, a.id))!.dataUnique!;
+
+  // the bookmark sidebar lists it first, with its text
+  const areaBox = (await page.locator('#area').boundingBox())!;
+  await page.mouse.click(areaBox.x + areaBox.width / 2, areaBox.y + areaBox.height - 20);
+  await page.locator('.rt-bookmarks').click();
+  const sidebar = page.locator('.bookmark-sidebar.open');
+  await expect(sidebar).toBeVisible();
+  const card = sidebar.locator(`.bs-card[data-id="${unique}"]`);
+  await expect(sidebar.locator('.bs-card').first()).toHaveAttribute('data-id', unique);
+  await expect(card.locator('.bs-usertext')).toHaveValue('ricordare le lanterne');
+  await expect(card.locator('.bs-excerpt')).toHaveClass(/od-note/);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: test.info().outputPath('sidebar.png') });
+  await page.locator('.bs-backdrop').click({ position: { x: 20, y: 300 } });
+  await expect(sidebar).toBeHidden();
+
+  // a tap on the noted text shows the note
+  await page.waitForTimeout(700);
+  const noted = await page.evaluate((id) => {
+    const frame = document.querySelector('#area iframe') as HTMLIFrameElement;
+    const f = frame.getBoundingClientRect();
+    const r = frame.contentDocument!.getElementById(id)!.getClientRects()[0];
+    return { x: f.left + r.left + Math.min(20, r.width / 2), y: f.top + r.top + r.height / 2 };
+  }, a.id);
+  await page.mouse.click(noted.x, noted.y);
+  await expect(menu.locator('.select-menu-content')).toHaveText('ricordare le lanterne');
+  await page.waitForTimeout(1100);
+  await page.locator('.select-menu-backdrop').click({ position: { x: 5, y: 5 } });
+  await expect(menu).toBeHidden();
+
+  // deleted from the sidebar after confirmation: off the list and off the page
+  await page.mouse.click(areaBox.x + areaBox.width / 2, areaBox.y + areaBox.height - 20);
+  await page.locator('.rt-bookmarks').click();
+  await card.locator('.bs-delete').click();
+  await page.getByRole('dialog', { name: /Rimuovi bookmark|Remove bookmark/ }).getByRole('button', { name: /Elimina|Delete/ }).click();
+  await expect(card).toHaveCount(0);
+  await expect.poll(async () => (await markOf(page, a.id))?.dataUnique ?? null).toBeNull();
+  await expect.poll(async () => (await serverAnnotations()).some((r) => r.id === unique)).toBe(false);
 });

@@ -126,6 +126,7 @@ export class NoteFormComponent {
     </div>
   `,
   styles: `
+    :host { display: block; width: 100%; }
     .note-panel { background: var(--mat-sys-surface, #fff); color: var(--mat-sys-on-surface, #1d1b20); box-shadow: 0 2px 10px rgba(0, 0, 0, 0.3); }
   `,
 })

@@ -32,8 +32,6 @@ const EMPTY_RECT: SelectionRect = { top: 0, left: 0, height: 0, width: 0 };
 /** The renderer-like object the service reads the chapter frame through. */
 export type SelectionRenderer = Pick<RendererHandle, 'window' | 'document' | 'frame'>;
 
-type ExpandableRange = Range & { expand?: (unit: string) => void };
-
 const WORD_CHAR = /^[\p{L}\p{M}\p{N}]$/u;
 
 /** The code point that ends just before `offset` (one or two UTF-16 units). */
@@ -55,7 +53,7 @@ const isWord = (c: string) => c !== '' && WORD_CHAR.test(c);
 
 /**
  * Widens a range to whole words inside its boundary text nodes: a boundary that falls inside a
- * word moves out to that word's edge. Used where the web view has no word expansion of its own.
+ * word moves out to that word's edge; one already at a word's edge stays.
  */
 export function widenToWords(range: Range): void {
   const start = range.startContainer;
@@ -120,10 +118,13 @@ export class SelectTextService {
     const first = sel.getRangeAt(0);
     const onHighlight = this.checkSelected(first);
 
-    this.range = first;
-    this.expand(first);
-    const rect = this.rectOf(first);
-    const text = first.toString();
+    // Widened on a copy: the selection's own range is live in current web views, and widening it
+    // would change the selection the watcher compares against, so every tick would widen again.
+    const range = first.cloneRange();
+    this.range = range;
+    this.expand(range);
+    const rect = this.rectOf(range);
+    const text = range.toString();
     if (text.length > MAX_SELECTION_CHARS) {
       this.toast.showCustom(TOO_LONG_TOAST, 'top right', 2500);
       this.remove();
@@ -202,11 +203,13 @@ export class SelectTextService {
     }
   }
 
-  /** Whole words: the web view's own word expansion where it has one, ours otherwise. */
-  private expand(range: ExpandableRange): void {
+  /**
+   * Whole words. Ours rather than the web view's `expand('word')` where one exists: that one also
+   * takes the next word when a selection already ends at a word's end.
+   */
+  private expand(range: Range): void {
     try {
-      if (typeof range.expand === 'function') range.expand('word');
-      else widenToWords(range);
+      widenToWords(range);
     } catch (reason) {
       this.crash.report(`*${TAG}* range.expand not supported`, reason);
     }

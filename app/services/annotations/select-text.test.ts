@@ -56,17 +56,28 @@ describe('SelectTextService', () => {
       expect(service.range?.toString()).toBe(expected);
     });
 
-    it('keeps the selection as made and reports once when the web view refuses to expand', () => {
+    it("widens a copy: the user's selection stays as made", () => {
+      const { m, select, service } = setup();
+      const sel = selectText(m, 's1', 4, 's1', 6);
+      const users = sel.getRangeAt(0);
+      select();
+      expect(sel.toString()).toBe('an');
+      expect([users.startOffset, users.endOffset]).toEqual([4, 6]);
+      expect(service.range).not.toBe(users);
+    });
+
+    it('keeps the selection as made and reports once when widening fails', () => {
       const { log, m, select } = setup();
-      const proto = (m.win as unknown as { Range: typeof Range }).Range.prototype as Range & { expand?: unknown };
-      proto.expand = () => {
+      selectText(m, 's1', 4, 's1', 6);
+      const proto = (m.win as unknown as { Range: typeof Range }).Range.prototype;
+      const setStart = proto.setStart;
+      proto.setStart = () => {
         throw new Error('not here');
       };
       try {
-        selectText(m, 's1', 4, 's1', 6);
         select();
       } finally {
-        delete proto.expand;
+        proto.setStart = setStart;
       }
       expect(log).toEqual([['selectMenu:position', expect.anything(), 'an']]);
       expect(crash.report).toHaveBeenCalledTimes(1);

@@ -52,8 +52,8 @@ export const MARKER_SERVICE = new InjectionToken<MarkerSeam>('MarkerService', {
 export const BOOKMARK_SERVICE = new InjectionToken<BookmarkSeam>('BookmarkService', {
   providedIn: 'root',
   factory: () => {
-    // Reached at the first call, so that the gestures and the toolbar do not bring up the
-    // annotation storage before anyone annotates.
+    // Resolved at the first call: the gestures and the toolbar are made, and tested, without the
+    // annotation storage behind the facade.
     const injector = inject(Injector);
     const log = inject(LoggerService);
     const bookmarks = () => injector.get(BookmarkService);
