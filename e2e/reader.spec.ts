@@ -48,6 +48,8 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('input[name=password]').fill(DEMO.password);
   await page.locator('button[type=submit]').click();
   await expect(page).toHaveURL(/#\/books$/);
+  // the library load brings the account's reading points, which the reader opens at
+  await page.waitForFunction(() => !!(window as any).__ordalis?.readingPoints?.getFromMemory());
 }
 
 /** Records the viewer's and the reader's events from now on. */

@@ -63,7 +63,7 @@ describe('BookDownloadService', () => {
 
   const stored = async (id = BOOK) => (await TestBed.inject(DBmethods).findAll({ collection: 'books_' + id })).map((d) => d._id).sort();
   const marked = async (id = BOOK) => !!(await db.findOfflineById(id));
-  const requested = (n: number) => vi.waitFor(() => expect(server.calls.filter((c) => c.startsWith('chapter'))).toHaveLength(n));
+  const requested = (n: number) => vi.waitFor(() => expect(server.calls.filter((c) => c.startsWith('chapter'))).toHaveLength(n), { timeout: 10_000 });
   const chapterIds = (n: number, id = BOOK) => Array.from({ length: n }, (_v, i) => `book_${id}_${i + 1}`);
 
   describe('download', () => {

@@ -168,8 +168,10 @@ export class DBmethods {
       throw err;
     }
     if (!result || !Array.isArray(result.docs)) throw result;
-    this.log.debug('storage', ' FIND: ', result.docs.length, 'documents');
-    return result.docs;
+    // a document deleted while the query ran can come back as a hole
+    const docs = result.docs.filter((doc) => !!doc);
+    this.log.debug('storage', ' FIND: ', docs.length, 'documents');
+    return docs;
   }
 
   private async _findEvery(selector: Selector, pageSize: number): Promise<DbDocument[]> {
