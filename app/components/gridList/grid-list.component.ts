@@ -1,8 +1,18 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, booleanAttribute, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EventsService } from '../../services/core/events.service';
-import { coverOf } from '../../services/library/records';
-import { asEntries, chooseLayout, filterEntries, isMiniature, orderEntries, searchText, ShelfLayout } from '../../services/screens/library-view';
+import {
+  asEntries,
+  chooseLayout,
+  entryCover,
+  entryIdText,
+  entryTitleText,
+  filterEntries,
+  isMiniature,
+  orderEntries,
+  SearchTextCache,
+  ShelfLayout,
+} from '../../services/screens/library-view';
 import { MemoryWatchService } from '../../services/screens/memory-watch.service';
 import { CAN_REVEAL, REVEAL_STEP, RevealMoreDirective } from '../../services/screens/reveal-more.directive';
 import type { LibraryEntry } from '../../services/screens/screen-types';
@@ -59,19 +69,12 @@ export class GridListController {
   readonly viewtype = computed(() => this.layout().viewtype);
   readonly gridSize = computed(() => this.layout().geometry);
 
-  private texts = new WeakMap<object, string>();
-  private textsRevision = -1;
+  private readonly texts = new SearchTextCache();
 
   /** The matching entries in the grid's order (the list orders itself). */
   readonly matching = computed<LibraryEntry[]>(() => {
-    const revision = this.watch.revision();
-    const list = asEntries(this.books());
-    const term = this.search();
-    if (revision !== this.textsRevision) {
-      this.texts = new WeakMap();
-      this.textsRevision = revision;
-    }
-    const filtered = filterEntries(list, term, (entry) => this.textOf(entry));
+    const texts = this.texts.at(this.watch.revision());
+    const filtered = filterEntries(asEntries(this.books()), this.search(), texts.textOf);
     return this.layout().list ? filtered : orderEntries(filtered, this.orderby());
   });
   readonly noResult = computed(() => this.search() !== '' && this.matching().length === 0);
@@ -115,24 +118,7 @@ export class GridListController {
     this.limit.update((n) => n + REVEAL_STEP);
   }
 
-  idText(entry: LibraryEntry): string {
-    return entry.id === undefined || entry.id === null ? '' : String(entry.id);
-  }
-
-  titleText(entry: LibraryEntry): string {
-    return entry.title === undefined || entry.title === null ? '' : String(entry.title);
-  }
-
-  cover(entry: LibraryEntry): string {
-    return coverOf(entry) ?? '';
-  }
-
-  private textOf(entry: LibraryEntry): string {
-    let text = this.texts.get(entry);
-    if (text === undefined) {
-      text = searchText(entry);
-      this.texts.set(entry, text);
-    }
-    return text;
-  }
+  readonly idText = entryIdText;
+  readonly titleText = entryTitleText;
+  readonly cover = entryCover;
 }

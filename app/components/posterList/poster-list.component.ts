@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, computed, effect, inject, input, signal, untracked } from '@angular/core';
-import { coverOf } from '../../services/library/records';
-import { asEntries, filterEntries, orderEntries } from '../../services/screens/library-view';
+import { asEntries, entryCover, entryIdText, entryTitleText, filterEntries, orderEntries, SearchTextCache } from '../../services/screens/library-view';
 import { MemoryWatchService } from '../../services/screens/memory-watch.service';
 import { CAN_REVEAL, REVEAL_STEP, RevealMoreDirective } from '../../services/screens/reveal-more.directive';
 import type { LibraryEntry } from '../../services/screens/screen-types';
@@ -59,9 +58,10 @@ export class PosterListController {
   readonly nogreycover = input(false, { transform: booleanAttribute });
   readonly forceshowmenu = input(false, { transform: booleanAttribute });
 
+  private readonly texts = new SearchTextCache();
   readonly rows = computed<LibraryEntry[]>(() => {
-    this.watch.revision();
-    const filtered = filterEntries(asEntries(this.books()), this.search());
+    const texts = this.texts.at(this.watch.revision());
+    const filtered = filterEntries(asEntries(this.books()), this.search(), texts.textOf);
     return orderEntries(filtered, this.orderby(), true);
   });
   readonly limit = signal(CAN_REVEAL ? REVEAL_STEP : Number.POSITIVE_INFINITY);
@@ -84,15 +84,7 @@ export class PosterListController {
     this.limit.update((n) => n + REVEAL_STEP);
   }
 
-  idText(entry: LibraryEntry): string {
-    return entry.id === undefined || entry.id === null ? '' : String(entry.id);
-  }
-
-  titleText(entry: LibraryEntry): string {
-    return entry.title === undefined || entry.title === null ? '' : String(entry.title);
-  }
-
-  cover(entry: LibraryEntry): string {
-    return coverOf(entry) ?? '';
-  }
+  readonly idText = entryIdText;
+  readonly titleText = entryTitleText;
+  readonly cover = entryCover;
 }

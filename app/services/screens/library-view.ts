@@ -1,4 +1,4 @@
-import type { LibraryEntry } from '../library/records';
+import { coverOf, type LibraryEntry } from '../library/records';
 
 /*
  * How a shelf's entries are filtered, ordered and laid out. Pure functions, shared by the grid,
@@ -59,6 +59,47 @@ export function filterEntries<T>(entries: readonly T[], term: unknown, textOf: (
   const needle = term === null || term === undefined ? '' : String(term).toLowerCase();
   if (needle === '') return entries.slice();
   return entries.filter((entry) => !!entry && textOf(entry).includes(needle));
+}
+
+/**
+ * The searchable text of each entry, worked out once per entry until the lists in memory change:
+ * a shelf of thousands of entries is searched at every key the user types.
+ */
+export class SearchTextCache {
+  private texts = new WeakMap<object, string>();
+  private revision = -1;
+
+  /** Forgets every text when the memory revision has moved on; returns the cache. */
+  at(revision: number): this {
+    if (revision !== this.revision) {
+      this.texts = new WeakMap();
+      this.revision = revision;
+    }
+    return this;
+  }
+
+  readonly textOf = (entry: object): string => {
+    let text = this.texts.get(entry);
+    if (text === undefined) {
+      text = searchText(entry);
+      this.texts.set(entry, text);
+    }
+    return text;
+  };
+}
+
+// ---- what a card shows of an entry
+
+export function entryIdText(entry: LibraryEntry): string {
+  return entry.id === undefined || entry.id === null ? '' : String(entry.id);
+}
+
+export function entryTitleText(entry: LibraryEntry): string {
+  return entry.title === undefined || entry.title === null ? '' : String(entry.title);
+}
+
+export function entryCover(entry: LibraryEntry): string {
+  return coverOf(entry) ?? '';
 }
 
 // ---- order
