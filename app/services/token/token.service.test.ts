@@ -190,7 +190,8 @@ describe('jwtRun', () => {
     const state = TestBed.inject(StateService);
     const tokens = TestBed.inject(TokenService);
     const go = vi.spyOn(state, 'go');
-    await router.navigateByUrl('/books');
+    // a screen that loads nothing by itself, so only the event moves the route
+    await router.navigateByUrl('/courtesy');
 
     tokens.setToken(jwt({ sessionid: 'S1' }));
     tokens.setRefreshToken(jwt({}));
