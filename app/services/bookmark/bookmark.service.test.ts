@@ -81,15 +81,22 @@ describe('BookmarkService', () => {
     });
 
     it('ids made within one second differ only in the random part, drawn from 1 to 999999', () => {
-      const ids = Array.from({ length: 200 }, () => service.getUnique());
-      for (const id of ids) {
-        const [, second, random] = /^bkm(\d+)_(\d+)$/.exec(id)!;
-        expect(Number(second)).toBe(service.getTime());
-        expect(Number(random)).toBeGreaterThanOrEqual(1);
-        expect(Number(random)).toBeLessThanOrEqual(999999);
-        expect(random).not.toMatch(/^0/);
+      // the clock stands still: a real one may pass a second boundary half-way
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2024-03-01T10:00:00.500Z'));
+      try {
+        const ids = Array.from({ length: 200 }, () => service.getUnique());
+        for (const id of ids) {
+          const [, second, random] = /^bkm(\d+)_(\d+)$/.exec(id)!;
+          expect(Number(second)).toBe(1709287200);
+          expect(Number(random)).toBeGreaterThanOrEqual(1);
+          expect(Number(random)).toBeLessThanOrEqual(999999);
+          expect(random).not.toMatch(/^0/);
+        }
+        expect(new Set(ids).size).toBeGreaterThan(190);
+      } finally {
+        vi.useRealTimers();
       }
-      expect(new Set(ids).size).toBeGreaterThan(190);
     });
   });
 

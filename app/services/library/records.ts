@@ -166,6 +166,11 @@ export class IdIndex<T extends { id?: unknown }> {
     return bucket?.find((item) => looseEquals(item.id, id));
   }
 
+  /** Every element whose `id` loosely equals the id, in list order. */
+  all(id: unknown): T[] {
+    return (this.buckets.get(bucketKey(id)) ?? []).filter((item) => looseEquals(item.id, id));
+  }
+
   has(id: unknown): boolean {
     return this.first(id) !== undefined;
   }

@@ -94,6 +94,9 @@ describe('UpdateService', () => {
       ['local lacks readingPerc, remote has 0', [{ id: 7, title: 'A', readingPerc: 0 }], [{ id: 7, title: 'A' }], false],
       ['title changed', [{ id: 7, title: 'B', readingPerc: 0 }], [{ id: 7, title: 'A', readingPerc: 0 }], true],
       ['percentage changed', [{ id: 7, title: 'A', readingPerc: 5 }], [{ id: 7, title: 'A', readingPerc: 0 }], true],
+      ['a later remote element of the same id matches', [null, { id: 7, title: 'B', readingPerc: 0 }, { id: '7', title: 'A', readingPerc: 0 }], [{ id: 7, title: 'A', readingPerc: 0 }, { id: 7, title: 'B', readingPerc: 0 }, { id: 7, title: 'B', readingPerc: 0 }], false],
+      ['missing ids match missing ids only', [{ title: 'A', readingPerc: 0 }], [{ id: null, title: 'A', readingPerc: 0 }], false],
+      ['a missing id does not match 0', [{ id: 0, title: 'A', readingPerc: 0 }], [{ title: 'A', readingPerc: 0 }], true],
       [
         'only local is walked',
         [

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { EventsService } from '../core/events.service';
 import { LoggerService } from '../core/logger.service';
 import { AccountScopeService } from './account-scope.service';
-import { LibraryEntry, looseEquals } from './records';
+import { IdIndex, LibraryEntry, looseEquals } from './records';
 
 const TAG = 'updateService';
 export const DEFAULT_INTERVAL = 300000;
@@ -113,11 +113,14 @@ export class UpdateService {
     if (!Array.isArray(r)) return false;
     const localList: unknown[] = Array.isArray(l) ? l : [];
     if (r.length !== localList.length) return true;
+    // one pass over the remote list; each local element then looks only at the remote
+    // elements of its id
+    const remoteById = new IdIndex(r as LibraryEntry[]);
     for (const element of localList) {
       const item = (element && typeof element === 'object' ? element : {}) as Record<string, unknown>;
       const title = 'title' in item ? item['title'] : '';
       const perc = 'readingPerc' in item ? item['readingPerc'] : '';
-      if (!this.containObject(r as LibraryEntry[], item['id'], title, perc)) return true;
+      if (!this.containObject(remoteById.all(item['id']), item['id'], title, perc)) return true;
     }
     return false;
   }
