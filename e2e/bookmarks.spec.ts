@@ -4,9 +4,16 @@ import type { StoreControls } from './fixtures';
 
 /**
  * Annotation changes made while the network is cut wait in the device's queue and reach the store
- * once the network returns. The reader screens are not built yet, so the annotation services are
- * driven through the local build's test hook.
+ * once the network returns. The annotation services are driven through the local build's test
+ * hook, so that only the queue is under test, not the reader's menus.
  */
+
+/**
+ * The flush on the browser's "online" event can still meet a cut connection (the emulated network
+ * comes back to the page before it does to the service worker); the queue then goes with the next
+ * timed flush, 35 s later at most.
+ */
+const NEXT_FLUSH = { timeout: 45_000 };
 
 const BOOK = '101';
 
@@ -31,6 +38,7 @@ const storedQueue = (page: Page) =>
   );
 
 test('changes made offline are queued and reach the store when the network returns', async ({ appPage: page, context, store }) => {
+  test.setTimeout(150_000);
   await signIn(page);
   await expect.poll(() => page.evaluate(() => 'bookmarks' in ((window as any).__ordalis ?? {}))).toBe(true);
 
@@ -48,7 +56,7 @@ test('changes made offline are queued and reach the store when the network retur
   expect(await serverIds(store)).not.toContain(id);
 
   await context.setOffline(false);
-  await expect.poll(() => serverIds(store)).toContain(id);
+  await expect.poll(() => serverIds(store), NEXT_FLUSH).toContain(id);
   await expect.poll(() => storedQueue(page)).toEqual([]);
 
   // and a removal made offline goes the same way
@@ -58,6 +66,6 @@ test('changes made offline are queued and reach the store when the network retur
   expect(await serverIds(store)).toContain(id);
 
   await context.setOffline(false);
-  await expect.poll(() => serverIds(store)).not.toContain(id);
+  await expect.poll(() => serverIds(store), NEXT_FLUSH).not.toContain(id);
   await expect.poll(() => storedQueue(page)).toEqual([]);
 });

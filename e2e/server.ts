@@ -1,14 +1,24 @@
 import { spawn, ChildProcess, execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 // Playwright loads this file as CommonJS, where import.meta is unavailable.
 export const ROOT = join(__dirname, '..');
-export const APP_DIR = join(ROOT, 'dist/ordalis');
+/** The built app the tests run against; E2E_APP_DIR names another build (for runs side by side). */
+export const APP_DIR = process.env['E2E_APP_DIR'] ? resolve(process.env['E2E_APP_DIR']) : join(ROOT, 'dist/ordalis');
 
-/** Builds the app for the local environment unless a build is there (E2E_REBUILD=1 forces one). */
+/**
+ * Builds the app for the local environment unless a build is there (E2E_REBUILD=1 forces one).
+ * A build named by E2E_APP_DIR is never made here: `ng build --output-path DIR` puts it in
+ * DIR/browser, which is what E2E_APP_DIR then names.
+ */
 export function ensureBuild(): void {
-  if (existsSync(join(APP_DIR, 'index.html')) && !process.env['E2E_REBUILD']) return;
+  const built = existsSync(join(APP_DIR, 'index.html'));
+  if (process.env['E2E_APP_DIR']) {
+    if (!built) throw new Error(`no built app in ${APP_DIR} (E2E_APP_DIR)`);
+    return;
+  }
+  if (built && !process.env['E2E_REBUILD']) return;
   execFileSync('npx', ['tsx', 'scripts/build-constants.ts', 'local'], { cwd: ROOT, stdio: 'inherit' });
   execFileSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: 'inherit', timeout: 600_000 });
 }

@@ -1,25 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, booleanAttribute, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, untracked } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EventsService } from '../../services/core/events.service';
-import {
-  asEntries,
-  chooseLayout,
-  entryCover,
-  entryIdText,
-  entryTitleText,
-  filterEntries,
-  isMiniature,
-  orderEntries,
-  SearchTextCache,
-  ShelfLayout,
-} from '../../services/screens/library-view';
-import { MemoryWatchService } from '../../services/screens/memory-watch.service';
-import { CAN_REVEAL, REVEAL_STEP, RevealMoreDirective } from '../../services/screens/reveal-more.directive';
+import { asEntries, chooseLayout, isMiniature, orderEntries, ShelfLayout } from '../../services/screens/library-view';
+import { RevealMoreDirective } from '../../services/screens/reveal-more.directive';
 import type { LibraryEntry } from '../../services/screens/screen-types';
 import { ViewportService } from '../../services/screens/viewport.service';
 import { SettingsService } from '../../services/settings/settings.service';
 import { PosterListController } from '../posterList/poster-list.component';
 import { PosterMiniController } from '../posterMini/poster-mini.component';
+import { ShelfCards } from '../shared/shelf-cards';
 
 /**
  * One shelf's entries as poster cards: a grid of cards on wide windows, a list of rows below
@@ -39,23 +28,9 @@ import { PosterMiniController } from '../posterMini/poster-mini.component';
     .reveal-more { height: 1px; }
   `,
 })
-export class GridListController {
+export class GridListController extends ShelfCards {
   private readonly settings = inject(SettingsService);
   private readonly viewport = inject(ViewportService);
-  private readonly watch = inject(MemoryWatchService);
-
-  readonly books = input<unknown>([]);
-  readonly orderby = input<string | null | undefined>('');
-  readonly hidereadingperc = input(false, { transform: booleanAttribute });
-  readonly ismagazine = input(false, { transform: booleanAttribute });
-  readonly hidemenu = input(false, { transform: booleanAttribute });
-  readonly nodetail = input(false, { transform: booleanAttribute });
-  readonly disabledownload = input(false, { transform: booleanAttribute });
-  readonly displaypublisher = input(false, { transform: booleanAttribute });
-  readonly imgratiomagazine = input(false, { transform: booleanAttribute });
-  readonly donotcheckorderdate = input(false, { transform: booleanAttribute });
-  readonly nogreycover = input(false, { transform: booleanAttribute });
-  readonly forceshowmenu = input(false, { transform: booleanAttribute });
 
   /** The search term; starts empty whatever the navigation bar holds. */
   readonly search = signal('');
@@ -69,36 +44,22 @@ export class GridListController {
   readonly viewtype = computed(() => this.layout().viewtype);
   readonly gridSize = computed(() => this.layout().geometry);
 
-  private readonly texts = new SearchTextCache();
-
   /** The matching entries in the grid's order (the list orders itself). */
   readonly matching = computed<LibraryEntry[]>(() => {
-    const texts = this.texts.at(this.watch.revision());
-    const filtered = filterEntries(asEntries(this.books()), this.search(), texts.textOf);
+    const filtered = this.searchMatches();
     return this.layout().list ? filtered : orderEntries(filtered, this.orderby());
   });
   readonly noResult = computed(() => this.search() !== '' && this.matching().length === 0);
   readonly hasBooks = computed(() => asEntries(this.books()).length > 0);
 
-  /** How many cards are drawn; grows as the end of the shelf nears the viewport. */
-  readonly limit = signal(CAN_REVEAL ? REVEAL_STEP : Number.POSITIVE_INFINITY);
-  readonly visible = computed(() => {
-    const all = this.matching();
-    const limit = this.limit();
-    return all.length > limit ? all.slice(0, limit) : all;
-  });
-  readonly more = computed(() => this.matching().length > this.limit());
-
   constructor() {
+    super();
     const off = inject(EventsService).on('search:update', (term: unknown) => this.searchListener(term));
     inject(DestroyRef).onDestroy(off);
-    // a new term, order or list starts drawing from the top again
-    effect(() => {
-      this.search();
-      this.orderby();
-      this.books();
-      untracked(() => this.limit.set(CAN_REVEAL ? REVEAL_STEP : Number.POSITIVE_INFINITY));
-    });
+  }
+
+  protected shelfEntries(): LibraryEntry[] {
+    return this.matching();
   }
 
   searchListener(term: unknown): void {
@@ -113,12 +74,4 @@ export class GridListController {
   observeMedia(): ShelfLayout {
     return this.layout();
   }
-
-  revealMore(): void {
-    this.limit.update((n) => n + REVEAL_STEP);
-  }
-
-  readonly idText = entryIdText;
-  readonly titleText = entryTitleText;
-  readonly cover = entryCover;
 }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AuthcookiesService } from '../../services/cookies/authcookies.service';
 import { LoginFailurePanelComponent } from './login-failure-panel.component';
-import { SelfSignInPage, failureStatus } from './self-sign-in-page';
+import { SELF_SIGN_IN_TEMPLATE, SelfSignInPage } from './self-sign-in-page';
 
 /**
  * Single sign-on with the store's web site: the site leaves its sign-in token in the `a-token`
@@ -13,9 +13,7 @@ import { SelfSignInPage, failureStatus } from './self-sign-in-page';
   selector: 'login-by-cookies',
   imports: [LoginFailurePanelComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `@if (hasError()) {
-    <login-failure-panel [logo]="LOGO_ALT" (reEnter)="reEnter()" />
-  }`,
+  template: SELF_SIGN_IN_TEMPLATE,
 })
 export class LoginByCookiesController extends SelfSignInPage {
   protected readonly tag = 'LoginByCookiesController';
@@ -27,33 +25,17 @@ export class LoginByCookiesController extends SelfSignInPage {
   }
 
   async loginByCookies(): Promise<void> {
-    this.hasError.set(false);
     const aToken = this._getCookies();
     if (!aToken) {
       this.hasError.set(true);
       this.log.debug(this.tag, 'abort login cookies not exist');
       return;
     }
-    if (this.loading()) {
-      this.log.debug(this.tag, 'abort login loading in progress');
-      return;
-    }
-    this.showLoading();
-    try {
-      await this.auth.signinByAToken(aToken);
-    } catch (failure) {
-      this._logout();
-      this.log.debug(this.tag, 'error in login ', failureStatus(failure));
-      this.loading.set(false);
-      this.hasError.set(true);
-      this.hideLoading();
-      return;
-    }
-    this.redirectToMain();
-    this.hideLoading();
-    this.log.debug(this.tag, 'access with a-token success');
-    this.loading.set(false);
-    this.hasError.set(!this.tokens.hasToken());
+    await this.attemptSignIn(
+      () => this.auth.signinByAToken(aToken),
+      () => this._logout(),
+      'access with a-token success',
+    );
   }
 
   _getCookies(): string | null {

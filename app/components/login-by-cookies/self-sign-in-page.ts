@@ -8,6 +8,11 @@ import { TokenService } from '../../services/token/token.service';
 import { StateService } from '../../routing/state.service';
 import type { InterruptedState } from './interrupted-state';
 
+/** The page itself: nothing while the attempt runs, the failure panel once it has failed. */
+export const SELF_SIGN_IN_TEMPLATE = `@if (hasError()) {
+    <login-failure-panel [logo]="LOGO_ALT" (reEnter)="reEnter()" />
+  }`;
+
 /** The route data key under which the sign-in pages find the interrupted state. */
 export const INTERRUPTED_KEY = 'interrupted';
 
@@ -67,6 +72,34 @@ export abstract class SelfSignInPage {
     if (this.name && this.state.has(this.name)) this.go(this.name, this.params, true);
     else this.go('login.sign-in');
     return true;
+  }
+
+  /**
+   * One sign-in attempt, ignored while another is under way: the loading dialog while `signIn`
+   * runs, then back to the interrupted state; a failure runs `failed`, then shows the panel.
+   */
+  protected async attemptSignIn(signIn: () => Promise<unknown>, failed: () => void, succeeded: string): Promise<void> {
+    this.hasError.set(false);
+    if (this.loading()) {
+      this.log.debug(this.tag, 'abort login loading in progress');
+      return;
+    }
+    this.showLoading();
+    try {
+      await signIn();
+    } catch (failure) {
+      failed();
+      this.log.debug(this.tag, 'error in login ', failureStatus(failure));
+      this.loading.set(false);
+      this.hasError.set(true);
+      this.hideLoading();
+      return;
+    }
+    this.redirectToMain();
+    this.hideLoading();
+    this.log.debug(this.tag, succeeded);
+    this.loading.set(false);
+    this.hasError.set(!this.tokens.hasToken());
   }
 
   reEnter(): void {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { LoginFailurePanelComponent } from '../login-by-cookies/login-failure-panel.component';
-import { SelfSignInPage, failureStatus } from '../login-by-cookies/self-sign-in-page';
+import { SELF_SIGN_IN_TEMPLATE, SelfSignInPage } from '../login-by-cookies/self-sign-in-page';
 
 /**
  * Sign-in by the address the device connects from; back to the interrupted state on success,
@@ -10,9 +10,7 @@ import { SelfSignInPage, failureStatus } from '../login-by-cookies/self-sign-in-
   selector: 'login-by-ip',
   imports: [LoginFailurePanelComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `@if (hasError()) {
-    <login-failure-panel [logo]="LOGO_ALT" (reEnter)="reEnter()" />
-  }`,
+  template: SELF_SIGN_IN_TEMPLATE,
 })
 export class LoginByIpController extends SelfSignInPage {
   protected readonly tag = 'LoginByIpController';
@@ -22,28 +20,12 @@ export class LoginByIpController extends SelfSignInPage {
     void this.loginByIp();
   }
 
-  async loginByIp(): Promise<void> {
-    this.hasError.set(false);
-    if (this.loading()) {
-      this.log.debug(this.tag, 'abort login loading in progress');
-      return;
-    }
-    this.showLoading();
-    try {
-      await this.auth.signinByIp();
-    } catch (failure) {
-      this.log.debug(this.tag, 'error in login ', failureStatus(failure));
-      this.go('login.sign-in');
-      this.loading.set(false);
-      this.hasError.set(true);
-      this.hideLoading();
-      return;
-    }
-    this.redirectToMain();
-    this.hideLoading();
-    this.log.debug(this.tag, 'access with IP success');
-    this.loading.set(false);
-    this.hasError.set(!this.tokens.hasToken());
+  loginByIp(): Promise<void> {
+    return this.attemptSignIn(
+      () => this.auth.signinByIp(),
+      () => this.go('login.sign-in'),
+      'access with IP success',
+    );
   }
 }
 

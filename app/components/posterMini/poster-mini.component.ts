@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, booleanAttribute, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, computed, inject, input, signal } from '@angular/core';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
@@ -35,8 +35,9 @@ import { MagazineDetailDialogService } from '../../services/screens/magazine-det
 import { MemoryWatchService } from '../../services/screens/memory-watch.service';
 import { OfflineCopy } from '../../services/screens/offline-copy';
 import { storePlainText as plainTitle, trustHtml } from '../../services/screens/store-text';
-import type { CardFlags, LibraryEntry } from '../../services/screens/screen-types';
+import type { LibraryEntry } from '../../services/screens/screen-types';
 import { LocalDBService } from '../../services/storage/local-db.service';
+import { CardFlagInputs } from '../shared/card-flag-inputs';
 import { BtnSheetPosterController, PosterSheetData } from './bottomSheet/btn-sheet-poster.component';
 import { DownloadRingComponent } from './downloadRing/download-ring.component';
 
@@ -53,7 +54,7 @@ import { DownloadRingComponent } from './downloadRing/download-ring.component';
   styleUrl: './poster.scss',
   host: { '[attr.data-id]': 'id()', '[class.poster-host]': 'true' },
 })
-export class PosterMiniController {
+export class PosterMiniController extends CardFlagInputs {
   private readonly constants = inject(APP_CONSTANTS);
   private readonly injector = inject(Injector);
   private readonly state = inject(StateService);
@@ -73,16 +74,6 @@ export class PosterMiniController {
   readonly title = input<string>('');
   readonly image = input<string | null | undefined>('');
   readonly viewtype = input<ViewType>(2);
-  readonly ismagazine = input(false, { transform: booleanAttribute });
-  readonly hidereadingperc = input(false, { transform: booleanAttribute });
-  readonly hidemenu = input(false, { transform: booleanAttribute });
-  readonly disabledownload = input(false, { transform: booleanAttribute });
-  readonly nodetail = input(false, { transform: booleanAttribute });
-  readonly displaypublisher = input(false, { transform: booleanAttribute });
-  readonly imgratiomagazine = input(false, { transform: booleanAttribute });
-  readonly donotcheckorderdate = input(false, { transform: booleanAttribute });
-  readonly nogreycover = input(false, { transform: booleanAttribute });
-  readonly forceshowmenu = input(false, { transform: booleanAttribute });
 
   readonly hasGrayCover = isOn(this.constants.HAS_GRAY_COVER);
   readonly canDelete = isOn(this.constants.CAN_DELETE);
@@ -99,19 +90,6 @@ export class PosterMiniController {
   });
   readonly isDownloading = this.copy.isDownloading;
   readonly downloadPerc = this.copy.downloadPerc;
-
-  readonly flags = computed<CardFlags>(() => ({
-    ismagazine: this.ismagazine(),
-    hidereadingperc: this.hidereadingperc(),
-    hidemenu: this.hidemenu(),
-    disabledownload: this.disabledownload(),
-    nodetail: this.nodetail(),
-    displaypublisher: this.displaypublisher(),
-    imgratiomagazine: this.imgratiomagazine(),
-    donotcheckorderdate: this.donotcheckorderdate(),
-    nogreycover: this.nogreycover(),
-    forceshowmenu: this.forceshowmenu(),
-  }));
 
   readonly context = computed<CardContext>(() => ({
     flags: this.flags(),
@@ -149,6 +127,7 @@ export class PosterMiniController {
   readonly posterMobileClass = computed(() => (this.imgratiomagazine() ? 'poster-frame-magazine' : 'poster-frame'));
 
   constructor() {
+    super();
     inject(DestroyRef).onDestroy(() => this.copy.destroy());
   }
 
@@ -240,25 +219,30 @@ export class PosterMiniController {
     }
   }
 
-  /** The menu's entry, run by its index. */
-  runAction(index: number, ev?: OriginEvent): void {
+  /** The entries the desktop menu and the bottom sheet run alike; false for any other. */
+  private runCardAction(index: unknown, ev?: OriginEvent): boolean {
     switch (index) {
       case CardAction.Download:
         void this.getOffline();
-        return;
+        return true;
       case CardAction.CancelDownload:
         this.cancellDownload();
-        return;
+        return true;
       case CardAction.RemoveData:
         void this.removeOffline();
-        return;
+        return true;
       case CardAction.RemoveFromLibrary:
         void this.removeDialog(ev);
-        return;
-      case CardAction.ShowCard:
-        this.showCardState();
-        return;
+        return true;
+      default:
+        return false;
     }
+  }
+
+  /** The menu's entry, run by its index. */
+  runAction(index: number, ev?: OriginEvent): void {
+    if (this.runCardAction(index, ev)) return;
+    if (index === CardAction.ShowCard) this.showCardState();
   }
 
   showBottomSheet(ev?: Event): void {
@@ -282,25 +266,14 @@ export class PosterMiniController {
   }
 
   onSheetChoice(index: unknown): void {
+    if (this.runCardAction(index)) return;
     switch (index) {
-      case CardAction.Download:
-        void this.getOffline();
-        return;
-      case CardAction.CancelDownload:
-        this.cancellDownload();
-        return;
-      case CardAction.RemoveData:
-        void this.removeOffline();
-        return;
       case CardAction.Read:
         void this.read();
         return;
       case CardAction.ShowCard:
       case CardAction.ShowMagazine:
         this.detail();
-        return;
-      case CardAction.RemoveFromLibrary:
-        void this.removeDialog();
         return;
       default:
         return;
