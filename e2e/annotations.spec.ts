@@ -242,3 +242,41 @@ test('a note written in the note panel is listed in the bookmark sidebar, shown 
   await expect.poll(async () => (await markOf(page, a.id))?.dataUnique ?? null).toBeNull();
   await expect.poll(async () => (await serverAnnotations()).some((r) => r.id === unique)).toBe(false);
 });
+
+test('a highlight deleted while offline stays deleted when the book is opened again before the store has had the removal', async ({ appPage: page, context }) => {
+  await signIn(page);
+  await countRenders(page);
+  await page.goto(`${store.url}/#/reader/101`);
+  await settled(page);
+
+  // one of the account's highlights and its note, drawn on the page
+  const marks = await page.evaluate(() => {
+    const doc = (document.querySelector('#area iframe') as HTMLIFrameElement).contentDocument!;
+    return Array.from(doc.querySelectorAll('span[data-unique]')).map((el) => ({ id: el.id, unique: el.getAttribute('data-unique')!, note: el.classList.contains('od-note') }));
+  });
+  const victim = marks.find((mark) => !mark.note)!;
+  const kept = marks.find((mark) => mark.unique !== victim.unique)!;
+  expect(victim).toBeTruthy();
+  expect(kept).toBeTruthy();
+
+  await context.setOffline(true);
+  const areaBox = (await page.locator('#area').boundingBox())!;
+  await page.mouse.click(areaBox.x + areaBox.width / 2, areaBox.y + areaBox.height - 20);
+  await page.locator('.rt-bookmarks').click();
+  const card = page.locator(`.bookmark-sidebar.open .bs-card[data-id="${victim.unique}"]`);
+  await card.locator('.bs-delete').click();
+  await page.getByRole('dialog', { name: /Rimuovi bookmark|Remove bookmark/ }).getByRole('button', { name: /Elimina|Delete/ }).click();
+  await expect(card).toHaveCount(0);
+  await expect.poll(async () => (await markOf(page, victim.id))?.dataUnique ?? null).toBeNull();
+
+  // back online, but the queued removal does not reach the store yet
+  const json = { 'content-type': 'application/json' };
+  await fetch(`${store.url}/__test/faults`, { method: 'POST', headers: json, body: JSON.stringify({ path: '/api/library/bookmark/sync', status: 500, count: 1000 }) });
+  await context.setOffline(false);
+  await page.reload();
+  await countRenders(page);
+  await settled(page);
+  await expect.poll(async () => (await markOf(page, kept.id))?.dataUnique, { timeout: 15_000 }).toBe(kept.unique);
+  expect((await markOf(page, victim.id))?.dataUnique ?? null).toBeNull();
+  expect((await serverAnnotations()).some((r) => r.id === victim.unique)).toBe(true);
+});

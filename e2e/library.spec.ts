@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, DEMO, StoreControls } from './fixtures';
-import { ROOT } from './server.ts';
+import { ROOT, type RunningServer, startStoreServer } from './server.ts';
 
 /**
  * The library screens as a person uses them: signing in through the form, the shelves, search and
@@ -33,8 +33,8 @@ async function shelfOf(store: StoreControls): Promise<{ library: Entry[]; magazi
   return res.json();
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/#/login');
+async function signIn(page: Page, base = ''): Promise<void> {
+  await page.goto(`${base}/#/login`);
   await page.locator('input[name=username]').fill(DEMO.username);
   await page.locator('input[name=password]').fill(DEMO.password);
   await page.locator('button[type=submit]').click();
@@ -200,4 +200,135 @@ test.describe('library at phone width', () => {
     await sheet.locator('[data-action="0"]').click();
     await expect(sheet).toHaveCount(0);
   });
+});
+
+test.describe('book sheet and settings at both widths', () => {
+  test('at phone width a row opens the reader at once, and the home then opens on the Ebook tab', async ({ appPage: page, store }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const { library } = await shelfOf(store);
+    await signIn(page);
+    await page.getByRole('tab', { name: text('MAGAZINE') }).click();
+    await page.getByRole('tab', { name: text('EBOOK') }).click();
+    const owned = library.find((b) => b.orderdate && Number(b.id) === 102) ?? library.find((b) => b.orderdate)!;
+    await page.locator(`book-list poster-mini[data-id="${owned.id}"] .poster-row`).click();
+    await expect(page).toHaveURL(new RegExp(`#/reader/${owned.id}$`), { timeout: 30_000 });
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/books$/);
+    await expect(page.getByRole('tab', { selected: true })).toHaveText(text('EBOOK'));
+    // the book read is now on the device: its row has lost the grey veil
+    await expect(page.locator(`book-list poster-mini[data-id="${owned.id}"] .lt-gray-cover`)).toHaveCount(0);
+  });
+
+  test('the book sheet offers the download as a button on phones and in a menu on desktops', async ({ appPage: page, store }) => {
+    const { library } = await shelfOf(store);
+    const owned = library.find((b) => b.orderdate && !['101', '102'].includes(String(b.id)))!;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page);
+    await page.locator(`book-list poster-mini[data-id="${owned.id}"] .more-btn`).click();
+    await page.locator('btn-sheet-poster [data-action="5"]').click();
+    const sheet = page.getByRole('dialog').locator('.book-section');
+    await expect(sheet.locator('.book-title')).toHaveText(shown(owned.title));
+    await expect(sheet.locator('.download-btn')).toHaveText(text('DOWNLOAD'));
+    await expect(sheet.locator('.menu-btn')).toHaveCount(0);
+    await expect(sheet.locator('.reading-bar')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('book-sheet-390.png') });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(sheet.locator('.download-btn')).toHaveCount(0);
+    await sheet.locator('.menu-btn').click();
+    await expect(page.getByRole('menuitem')).toHaveText([text('DOWNLOAD')]);
+    await page.keyboard.press('Escape');
+    await expect(sheet.locator('.store-btn')).toHaveCount(0);
+  });
+
+  test('a preview sheet reads PREVIEW and its buy button opens the store outside the app', async ({ appPage: page, store }) => {
+    const { library } = await shelfOf(store);
+    const preview = library.find((b) => !b.orderdate && (b as { price?: string }).price !== '0.00')! as Entry & { price: string };
+    await signIn(page);
+    await page.locator(`book-list poster-mini[data-id="${preview.id}"] .cover-half`).click();
+    const section = page.getByRole('dialog').locator('.book-section');
+    await expect(section.locator('.read-btn')).toHaveText(text('PREVIEW'));
+    await expect(section.locator('.reading-bar')).toHaveCount(0);
+    const storeButton = section.locator('.store-btn');
+    await expect(storeButton).toContainText(text('BUY'));
+    await expect(storeButton).toContainText(`€ ${preview.price}`);
+    const opened = page.context().waitForEvent('page');
+    await storeButton.click();
+    const outside = await opened;
+    await expect.poll(() => outside.url()).toContain(String(preview.id));
+    await outside.close();
+    await expect(page).toHaveURL(/#\/books$/);
+  });
+
+  test('the settings store each switch at once, reset one reader style, and the miniature switch rebuilds the library on close', async ({ appPage: page }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('od-settings', JSON.stringify({ readerPadding: 'reader-margin-high', fontSize: '1.5em' }));
+    });
+    await signIn(page);
+    const settings = () => page.evaluate(() => JSON.parse(localStorage.getItem('od-settings')!));
+    await expect(page.locator('book-list grid-list .grid')).toHaveAttribute('data-viewtype', '1');
+    await page.locator('main-nav .nav-settings').click();
+    const screen = page.getByRole('dialog');
+    await screen.locator('.arrow-switch button').click();
+    await expect.poll(async () => (await settings()).showAlwaysArrow).toBe(true);
+    await screen.locator('.reset-margin').click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('dialog').filter({ hasText: text('FACTORY_SETTINGS_DONE') })).toBeVisible();
+    expect(await settings()).toMatchObject({ fontSize: '1.5em' });
+    expect((await settings()).readerPadding).toBeUndefined();
+    await page.getByRole('dialog').filter({ hasText: text('FACTORY_SETTINGS_DONE') }).getByRole('button').click();
+    await screen.locator('.miniature-switch button').click();
+    await expect.poll(async () => (await settings()).miniature).toBe(1);
+    await screen.locator('.sheet-close').click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.locator('book-list grid-list .grid')).toHaveAttribute('data-viewtype', '2');
+  });
+});
+
+test.describe('against a store of its own', () => {
+  // the library answer is replaced for every sign-in to this store, which no other test may meet
+  let own: RunningServer;
+  test.beforeAll(async () => {
+    own = await startStoreServer();
+  });
+  test.afterAll(async () => own?.stop());
+
+  const ODD = {
+    library: [
+      null,
+      { id: 501, title: 'Primo <b>libro</b> &egrave; qui', authors: ['<img src=x onerror="window.__hit=1">Autrice'], orderdate: '2024-01-01' },
+      7,
+      'testo',
+      { id: 502, title: null, authors: 'non una lista', readingPerc: 'abc', orderdate: '2023-01-01' },
+      { id: 503, title: '<script>window.__hit=2</script>Terzo' },
+      [],
+    ],
+    magazines: [null, { id: 9100, title: 'Rivista', orderdate: '2024-01-01' }],
+    cloudlibrary: 'nessuna',
+    readingpoints: [null],
+  };
+
+  for (const width of [1280, 390]) {
+    test(`a library answer with nulls, bare values and markup shows its records at ${width} px`, async ({ appPage: page }) => {
+      const res = await fetch(`${own.url}/__test/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: '/api/library/data', method: 'GET', count: 50, status: 200, body: ODD }),
+      });
+      expect(res.ok).toBe(true);
+      await page.setViewportSize({ width, height: 844 });
+      await signIn(page, own.url);
+      const cards = libraryCards(page);
+      await expect(cards).toHaveCount(3);
+      expect((await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).sort()).toEqual(['501', '502', '503']);
+      await expect(page.locator('book-list poster-mini[data-id="501"] .poster-title')).toHaveText('Primo libro è qui');
+      await expect(page.locator('book-list poster-mini[data-id="503"] .poster-title')).toHaveText('Terzo');
+      await expect(page.locator('book-list [onerror], book-list script')).toHaveCount(0);
+      expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+      await page.getByRole('tab', { name: text('MAGAZINE') }).click();
+      await expect(page.locator('magazines poster-mini')).toHaveCount(1);
+      await page.screenshot({ path: test.info().outputPath(`odd-library-${width}.png`) });
+    });
+  }
 });

@@ -168,3 +168,147 @@ test('a chapter that cannot be loaded leads to the library and the error dialog'
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText(text('CHECK_INTERNET'));
 });
+
+/** A computed style of the chapter frame's body, or of its first paragraph. */
+const frameStyle = (page: Page, prop: 'fontSize' | 'backgroundColor' | 'color' | 'lineHeight' | 'fontFamily', inParagraph = false): Promise<string> =>
+  page.evaluate(
+    ([p, para]) => {
+      const body = (document.querySelector('#area iframe') as HTMLIFrameElement | null)?.contentDocument?.body;
+      const el = para ? body?.querySelector('p') : body;
+      return el ? (getComputedStyle(el) as unknown as Record<string, string>)[p as string] : '';
+    },
+    [prop, inParagraph] as const,
+  );
+
+/** Shows the top toolbar with a tap in the middle of the page, when it is hidden. */
+async function showToolbar(page: Page): Promise<void> {
+  if (await page.locator('.reader-toolbar').isVisible()) return;
+  const area = (await page.locator('#area').boundingBox())!;
+  await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
+  await expect(page.locator('.reader-toolbar')).toBeVisible();
+}
+
+async function openAspect(page: Page): Promise<void> {
+  await showToolbar(page);
+  await page.locator('.rt-sidebar').click();
+  await page.locator('.vs-tab-aspect').click();
+}
+
+test('the aspect panel changes type size, background, margins, line spacing and font; arrow keys still turn pages after it', async ({ appPage: page }) => {
+  await signIn(page);
+  await openReader(page, 101);
+  const size = parseFloat(await frameStyle(page, 'fontSize'));
+
+  await openAspect(page);
+  await page.locator('.vs-size-increase').click();
+  // every choice but the font closes the panel and the toolbar
+  await expect(page.locator('.viewer-sidebar')).toHaveCount(0);
+  await expect(page.locator('.reader-toolbar')).toHaveCount(0);
+  await expect.poll(async () => parseFloat(await frameStyle(page, 'fontSize'))).toBeGreaterThan(size);
+
+  await openAspect(page);
+  await page.locator('.vs-swatch').nth(1).click();
+  await expect.poll(() => frameStyle(page, 'backgroundColor')).toBe('rgb(219, 211, 190)');
+  await expect.poll(() => frameStyle(page, 'color', true)).toBe('rgb(92, 64, 50)');
+  await expect(page.locator('#reader-margin')).toHaveCSS('background-color', 'rgb(219, 211, 190)');
+
+  await openAspect(page);
+  await page.locator('.vs-margin').first().click();
+  await expect(page.locator('#reader-margin')).toHaveClass(/\breader-margin-high\b/);
+  await expect(page.locator('#reader-margin')).toHaveCSS('padding', '40px 90px');
+
+  await openAspect(page);
+  await page.locator('.vs-line').last().click();
+  await expect
+    .poll(async () => parseFloat(await frameStyle(page, 'lineHeight', true)) / parseFloat(await frameStyle(page, 'fontSize', true)))
+    .toBeCloseTo(1.2, 1);
+  // the panel that held the focus is gone: once the page has settled the arrow keys act on it again
+  await page.waitForTimeout(1600);
+  const before = await positionLine(page).textContent();
+  await page.keyboard.press('ArrowRight');
+  await expect(positionLine(page)).not.toHaveText(before!);
+
+  await openAspect(page);
+  await page.locator('.vs-font').click();
+  await page.getByRole('option', { name: 'Georgia' }).click();
+  await expect.poll(() => frameStyle(page, 'fontFamily', true)).toMatch(/^georgia/i);
+  await expect(page.locator('.viewer-sidebar')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('aspect.png') });
+});
+
+test('a swipe on the reading margin turns the page, the type-size overlay takes several taps, the slider jumps to another chapter', async ({ appPage: page }) => {
+  await signIn(page);
+  await openReader(page, 101);
+  const margin = (await page.locator('#reader-margin').boundingBox())!;
+  // A swipe is told from a drag by its speed, and the margin's side padding is narrow: a drag made
+  // of separate mouse commands can take too long on a loaded machine to count as one. The pointer
+  // events of one quick stroke are therefore sent from inside the page, 16 ms apart, starting in
+  // the padding at mid height and leaving the margin outwards (near the top and bottom edges the
+  // pointer shows the toolbar; over the chapter frame the page sees no pointer moves).
+  const swipe = (from: number, to: number) =>
+    page.evaluate(
+      async ([x0, x1, y]) => {
+        const target = document.getElementById('reader-margin')!;
+        const send = (type: string, x: number, on: EventTarget) =>
+          on.dispatchEvent(
+            new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, pointerType: 'touch', isPrimary: true, buttons: type === 'pointerup' ? 0 : 1, bubbles: true, cancelable: true }),
+          );
+        const frame = () => new Promise((done) => setTimeout(done, 16));
+        send('pointerdown', x0, target);
+        for (const f of [0.33, 0.66, 1]) {
+          await frame();
+          send('pointermove', x0 + (x1 - x0) * f, target);
+        }
+        send('pointerup', x1, target);
+      },
+      [from, to, margin.y + margin.height / 2] as const,
+    );
+  const first = (await positionLine(page).textContent())!;
+  await swipe(margin.x + 28, 0);
+  await expect(positionLine(page)).not.toHaveText(first);
+  await page.waitForTimeout(700);
+  await swipe(margin.x + margin.width - 28, margin.x + margin.width + 14);
+  await expect(positionLine(page)).toHaveText(first);
+
+  await showToolbar(page);
+  await page.locator('.rt-font').click();
+  for (let i = 0; i < 3; i++) await page.locator('.rt-font-increase').click();
+  await expect(page.locator('.rt-font-backdrop')).toBeVisible();
+  await page.mouse.click(200, 400);
+  await expect(page.locator('.rt-font-backdrop')).toHaveCount(0);
+
+  // 75 % of the book lies in the fifth chapter
+  await page.waitForTimeout(1600);
+  await showToolbar(page);
+  const slider = (await page.locator('.rtb-slider').boundingBox())!;
+  await page.mouse.click(slider.x + slider.width * 0.75, slider.y + slider.height / 2);
+  await expect(positionLine(page)).toContainText(LANTERNS[4], { timeout: 15_000 });
+});
+
+test("leaving the reader lets go of the viewer's listeners and the package's object URLs", async ({ appPage: page }) => {
+  await page.addInitScript(() => {
+    const live = new Set<string>();
+    (window as any).__liveUrls = live;
+    const create = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (o: Blob | MediaSource) => {
+      const url = create(o);
+      live.add(url);
+      return url;
+    };
+    URL.revokeObjectURL = (url: string) => {
+      live.delete(url);
+      revoke(url);
+    };
+  });
+  await signIn(page);
+  const names = ['viewer:next', 'viewer:prev', 'viewer:forceResize', 'epubViewer:goToMarker', 'bookmark:marker', 'readerToolbar:toogle', 'readerToolbar:hide', 'readerBottomBar:show', 'epubViewer:changeCurrent', 'viewerSidebar:open', 'sliderInfo:hide'];
+  const counts = () => page.evaluate((list) => list.map((n) => (window as any).__ordalis.events.count(n) as number), names);
+  const outside = await counts();
+  await openReader(page, 101);
+  expect(await page.evaluate(() => (window as any).__liveUrls.size)).toBeGreaterThan(0);
+  await page.goto(`${store.url}/#/books`);
+  await expect(page.locator('#area')).toHaveCount(0);
+  await expect.poll(counts).toEqual(outside);
+  await expect.poll(() => page.evaluate(() => [...(window as any).__liveUrls] as string[])).toEqual([]);
+});

@@ -9,7 +9,7 @@ import { MemoryWatchService } from '../../services/screens/memory-watch.service'
 import { ToastService } from '../../services/toast/toast.service';
 import { BackgroundProcessDialogController, LIST_ERROR_TOAST, processTime } from './background-process.component';
 
-function open(list: 'fails' | unknown[]) {
+function open(list: 'fails' | unknown[], drawn = false) {
   const api = { getProcessList: vi.fn(() => (list === 'fails' ? Promise.reject({ status: 500 }) : Promise.resolve({ data: list }))) };
   const bookDialog = { open: vi.fn() };
   const modal = { alertDialogSce: vi.fn() };
@@ -24,9 +24,17 @@ function open(list: 'fails' | unknown[]) {
       { provide: ToastService, useValue: toast },
     ],
   });
-  TestBed.overrideComponent(BackgroundProcessDialogController, { set: { template: '', imports: [] } });
+  if (!drawn) TestBed.overrideComponent(BackgroundProcessDialogController, { set: { template: '', imports: [] } });
   const memory = TestBed.inject(MemoryStoreService);
-  return { memory, api, bookDialog, modal, toast, create: () => TestBed.createComponent(BackgroundProcessDialogController).componentInstance };
+  return {
+    memory,
+    api,
+    bookDialog,
+    modal,
+    toast,
+    create: () => TestBed.createComponent(BackgroundProcessDialogController).componentInstance,
+    draw: () => TestBed.createComponent(BackgroundProcessDialogController),
+  };
 }
 
 const PROCESSES = [
@@ -58,6 +66,20 @@ describe('background processes', () => {
     memory.remove('backgroundProcess');
     TestBed.inject(MemoryWatchService).check();
     expect(dialog.processList()).toEqual([PROCESSES[0]]);
+  });
+
+  it.each<[string, 'memory' | 'server']>([
+    ['in memory', 'memory'],
+    ['read from the server', 'server'],
+  ])('draws a row for each process of a list %s that also holds nulls and bare values', async (_t, from) => {
+    const odd = [null, PROCESSES[1], 3, 'text', PROCESSES[2]];
+    const { memory, draw } = open(from === 'server' ? odd : [], true);
+    if (from === 'memory') memory.set('backgroundProcess', odd);
+    const fixture = draw();
+    if (from === 'server') await fixture.componentInstance.loaded;
+    fixture.detectChanges();
+    const names = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.process-name')].map((e) => e.textContent);
+    expect(names).toEqual(['b.epub', 'c.pdf']);
   });
 
   it.each<[string, number, 'sheet' | 'LOADING_DATA_IN_PROGRESS' | 'LOADING_DATA_ERRROR']>([

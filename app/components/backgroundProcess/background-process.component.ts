@@ -14,6 +14,7 @@ import { BookLibraryService } from '../../services/library/book-library.service'
 import type { BookId, LibraryEntry } from '../../services/library/records';
 import type { OriginEvent } from '../../services/modal/dialog-types';
 import { ModalService } from '../../services/modal/modal.service';
+import { processesOf } from '../../services/screens/background-process.service';
 import { BookDetailDialogService } from '../../services/screens/book-detail-dialog.service';
 import { MemoryWatchService } from '../../services/screens/memory-watch.service';
 import type { ProcessItem } from '../../services/screens/screen-types';
@@ -126,7 +127,8 @@ export class BackgroundProcessDialogController {
       const res = await this.api.getProcessList();
       this.isLoading.set(false);
       this.memory.set('backgroundProcess', res.data);
-      if (Array.isArray(res.data)) this.processList.set(res.data as ProcessItem[]);
+      const list = processesOf(res.data);
+      if (list) this.processList.set(list);
       this.watch.check();
     } catch (err) {
       this.isLoading.set(false);
@@ -137,7 +139,8 @@ export class BackgroundProcessDialogController {
 
   watchData(): void {
     const off = this.watch.watch('backgroundProcess', 'content', (value) => {
-      if (Array.isArray(value)) this.processList.set(value as ProcessItem[]);
+      const list = processesOf(value);
+      if (list) this.processList.set(list);
     });
     this.destroyRef.onDestroy(off);
   }

@@ -4,8 +4,7 @@ import { Title } from '@angular/platform-browser';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_CONSTANTS } from '../../constants/constants';
 import { isOn } from '../../constants/types';
-import { asEntries } from '../../services/screens/library-view';
-import { followOrder, followShelf } from '../../services/screens/shelf';
+import { followOrder, followShelf, shelfEmpty } from '../../services/screens/shelf';
 import { uvoStoreService } from '../../services/store-links/uvo-store.service';
 import { TokenService } from '../../services/token/token.service';
 import { FakeGridController } from '../fakeGrid/fake-grid.component';
@@ -34,7 +33,7 @@ export class BookListController {
   readonly orderBy = followOrder();
   readonly isLightUser = inject(TokenService).isLightUser() === true;
   readonly hasStore = isOn(this.constants.HAS_STORE);
-  readonly empty = computed(() => asEntries(this.books()).length === 0);
+  readonly empty = shelfEmpty(this.books);
   readonly lightUserText = LIGHT_USER_EMPTY;
 
   constructor() {

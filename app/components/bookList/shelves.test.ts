@@ -9,6 +9,7 @@ import { TokenService } from '../../services/token/token.service';
 import { BestSellerController } from '../bestSeller/best-seller.component';
 import { MagazinesController } from '../magazines/magazines.component';
 import { NewBookController } from '../newBook/new-book.component';
+import { UsersBookController } from '../usersBook/users-book.component';
 import { BookListController, LIGHT_USER_EMPTY } from './book-list.component';
 
 interface Shown {
@@ -59,6 +60,31 @@ describe('shelves: placeholder, grid and empty texts', () => {
   ])('%s', (_t, component, key, loadedComplete, value, more, expected) => {
     const { shown } = render(component, { loadedComplete, key, value, ...more });
     expect(shown()).toEqual(expected);
+  });
+
+  it.each<[string, Type<unknown>, string, string]>([
+    ['library', BookListController, 'books', 'LIBRARY_NOBOOK'],
+    ['personal documents', UsersBookController, 'cloudlibrary', 'USER_BOOK_NO_DATA'],
+  ])('the %s shelf shows its empty text once a removal from the library empties its list in place', (_t, component, key, text) => {
+    const list = [{ id: 1, title: 'A', isUserGenerated: true }];
+    const { fixture, memory, shown } = render(component, { loadedComplete: true, key, value: list });
+    expect(shown().grid).toBe(true);
+    // what a removal does: the entry leaves the store's own list, which is stored again, and the views are told
+    list.splice(0, 1);
+    memory.set(key, list);
+    TestBed.inject(MemoryWatchService).check();
+    TestBed.inject(MemoryWatchService).touch();
+    fixture.detectChanges();
+    expect(shown().text).toBe(text);
+  });
+
+  it.each<[string, unknown[], number, string]>([
+    ['records among nulls and bare values show as cards', [null, { id: 1, title: 'A' }, 5, 'x', { id: 2, title: 'B' }], 2, ''],
+    ['a list of nulls and bare values is an empty shelf', [null, 5, 'x'], 0, 'LIBRARY_NOBOOK'],
+  ])('library: %s', (_t, value, cards, text) => {
+    const { el, shown } = render(BookListController, { loadedComplete: true, key: 'books', value });
+    expect(el.querySelectorAll('poster-mini').length).toBe(cards);
+    expect(shown().text).toBe(text);
   });
 
   it('a light user with an empty library gets the two fixed sentences and the store button', () => {

@@ -8,6 +8,7 @@ import { BOOKMARK_VIEWER_SERVICE, MARKER_SERVICE, SELECT_TEXT_SERVICE } from '..
 import { HooksService } from '../../services/viewer/hooks.service';
 import { ViewerGesture } from '../../services/viewer/viewer-gesture.service';
 import type { OpenOptions, PageInfo } from '../../platform/epub/epub-renderer';
+import { GESTURE_FACTORY, SWIPE_LEFT, SWIPE_RIGHT, type GestureEvent } from '../../platform/gestures/gestures';
 import { EpubViewerController, VIEWER_BOOK_FACTORY } from './epub-viewer.component';
 import type { ViewerContent } from './viewer-content';
 
@@ -58,6 +59,8 @@ interface Setup {
   sent: [string, ...unknown[]][];
   events: EventsService;
   gesture: { start: ReturnType<typeof vi.fn> };
+  /** The handlers of the recogniser on the reading margin. */
+  margin: Map<string, (e: GestureEvent) => void>;
 }
 
 const toc = [0, 25, 50, 75].map((percentageToPart, i) => ({ percentageToPart, playOrder: i + 1, navLabel: { text: `Cap ${i + 1}` } }));
@@ -76,19 +79,27 @@ const record = (extra: Partial<ViewerContent> = {}): ViewerContent => ({
 function setup(settings: Record<string, unknown> = {}): Setup {
   const books: FakeBook[] = [];
   const gesture = { start: vi.fn() };
+  const margin = new Map<string, (e: GestureEvent) => void>();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       { provide: VIEWER_BOOK_FACTORY, useValue: (o: OpenOptions) => books[books.push(new FakeBook(o)) - 1] },
       { provide: HooksService, useValue: { get: vi.fn(() => true) } },
       { provide: ViewerGesture, useValue: gesture },
+      {
+        provide: GESTURE_FACTORY,
+        useValue: (el: HTMLElement) => {
+          expect(el.id).toBe('reader-margin');
+          return { on: (name: string, fn: (e: GestureEvent) => void) => margin.set(name, fn), enable: () => undefined, destroy: () => margin.clear() };
+        },
+      },
       { provide: SettingsService, useValue: { get: (k: string) => settings[k] ?? null } },
       { provide: SELECT_TEXT_SERVICE, useValue: { start: vi.fn() } },
       { provide: BOOKMARK_VIEWER_SERVICE, useValue: { start: vi.fn(), markersId: [] } },
       { provide: MARKER_SERVICE, useValue: { clean: vi.fn(), checkIfNeedMark: vi.fn() } },
     ],
   });
-  TestBed.overrideComponent(EpubViewerController, { set: { imports: [], template: '<div id="main"><div id="area" #area></div></div>' } });
+  TestBed.overrideComponent(EpubViewerController, { set: { imports: [], template: '<div id="main" tabindex="-1"><div id="reader-margin" #margin><div id="area" #area></div></div></div>' } });
   const events = TestBed.inject(EventsService);
   const sent: [string, ...unknown[]][] = [];
   const broadcast = events.broadcast.bind(events);
@@ -98,7 +109,7 @@ function setup(settings: Record<string, unknown> = {}): Setup {
   };
   const fixture = TestBed.createComponent(EpubViewerController);
   fixture.detectChanges();
-  return { fixture, viewer: fixture.componentInstance, books, sent, events, gesture };
+  return { fixture, viewer: fixture.componentInstance, books, sent, events, gesture, margin };
 }
 
 /** Binds a record and has its book report the chapter displayed. */
@@ -229,6 +240,35 @@ describe('epubViewer: page turns and chapter boundaries', () => {
     book.emit('locationChanged', 'epubcfi(/6/4!/4/2)');
     expect(named(s, 'epubViewer:changeCurrent')).toHaveLength(0);
     expect(named(s, 'reader:cfiChanged')).toEqual([['reader:cfiChanged', 'epubcfi(/6/4!/4/2)', 0]]);
+  });
+
+  it.each([
+    ['to the left turns forward', SWIPE_LEFT, ['next']],
+    ['to the right turns back', SWIPE_RIGHT, ['prev']],
+    ['upwards turns nothing', 8, []],
+  ])('a swipe on the reading margin %s; the recogniser ends with the viewer', async (_name, direction, turns) => {
+    const s = setup();
+    const book = show(s, record(), { page: 2, lastPage: 2, total: 4 });
+    s.margin.get('swipe')!({ type: 'swipe', center: { x: 0, y: 0 }, target: null, direction, preventDefault: vi.fn() });
+    await flush();
+    expect(book.turns).toEqual(turns);
+    s.fixture.destroy();
+    expect(s.margin.size).toBe(0);
+  });
+
+  it.each([
+    ['the body', false, 'main'],
+    ['the chapter frame', true, 'frame'],
+  ])('a resize with the focus on %s leaves it on %s', (_name, inFrame, expected) => {
+    const s = setup();
+    const book = show(s, record());
+    const frame = document.createElement('iframe');
+    frame.id = 'frame';
+    s.fixture.nativeElement.querySelector('#area').appendChild(frame);
+    (document.activeElement as HTMLElement | null)?.blur();
+    if (inFrame) frame.focus();
+    book.emit('resized');
+    expect(document.activeElement?.id).toBe(expected);
   });
 
   it('a location report without a CFI updates the position and is not passed on', () => {

@@ -19,6 +19,7 @@ import { DOCUMENT } from '@angular/common';
 import { APP_CONSTANTS } from '../../constants/constants';
 import { isOn } from '../../constants/types';
 import { EpubBook, type OpenOptions, type VisibleRange } from '../../platform/epub/epub-renderer';
+import { GESTURE_FACTORY, SWIPE_LEFT, SWIPE_RIGHT, type GestureRecognizer } from '../../platform/gestures/gestures';
 import { EventsService } from '../../services/core/events.service';
 import { LoggerService } from '../../services/core/logger.service';
 import { ReaderDataService } from '../../services/reader/reader-data.service';
@@ -107,7 +108,9 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
   private readonly marker = inject(MARKER_SERVICE);
   private readonly openBook = inject(VIEWER_BOOK_FACTORY);
   private readonly doc = inject(DOCUMENT);
+  private readonly makeRecognizer = inject(GESTURE_FACTORY);
   private readonly area = viewChild<ElementRef<HTMLElement>>('area');
+  private readonly margin = viewChild<ElementRef<HTMLElement>>('margin');
 
   readonly content = signal<ViewerContent | null>(null);
   book: ViewerBook | null = null;
@@ -139,6 +142,8 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
   private pendingPosition: ViewerContent | null = null;
   private markerTimer: ReturnType<typeof setTimeout> | null = null;
   private viewReady = false;
+  /** Swipes on the reading margin around the chapter frame (the frame's own gestures never reach it). */
+  private marginGestures: GestureRecognizer | null = null;
   private readonly offs: (() => void)[] = [];
   private readonly editMode = isOn(this.constants.READER_EDIT_MODE);
   private readonly hasSearch = isOn(this.constants.HAS_BOOK_SEARCH);
@@ -160,6 +165,7 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
   /** The record bound at creation is rendered once the rendering area exists. */
   ngAfterViewInit(): void {
     this.viewReady = true;
+    this.watchMarginSwipes();
     const bound = this.contentInput();
     if (bound) this.onContentChange(bound);
   }
@@ -171,7 +177,20 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
   ngOnDestroy(): void {
     for (const off of this.offs.splice(0)) off();
     if (this.markerTimer) clearTimeout(this.markerTimer);
+    this.marginGestures?.destroy();
+    this.marginGestures = null;
     this.destroyBook();
+  }
+
+  private watchMarginSwipes(): void {
+    const margin = this.margin()?.nativeElement;
+    if (!margin) return;
+    const recognizer = this.makeRecognizer(margin);
+    recognizer.on('swipe', (event) => {
+      if (event.direction === SWIPE_LEFT) this.getNext();
+      else if (event.direction === SWIPE_RIGHT) this.getPrev();
+    });
+    this.marginGestures = recognizer;
   }
 
   private watchWidth(): void {
@@ -289,10 +308,13 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
     this.focusMain();
   }
 
-  /** Arrow keys reach the main element only while the focus is in it: it takes the focus unless something else holds it. */
-  private focusMain(): void {
+  /**
+   * Arrow keys reach the main element only while the focus is in it: it takes the focus unless
+   * something else holds it (the chapter frame too, unless `fromFrame`).
+   */
+  private focusMain(fromFrame = true): void {
     const active = this.doc.activeElement;
-    if (active && active !== this.doc.body && active.tagName !== 'IFRAME') return;
+    if (active && active !== this.doc.body && !(fromFrame && active.tagName === 'IFRAME')) return;
     (this.doc.getElementById('main') as HTMLElement | null)?.focus({ preventScroll: true });
   }
 
@@ -351,6 +373,8 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
 
   onRenderer_resized(): void {
     this.isRendering.set(false);
+    // an aspect choice closes the panel that held the focus: the arrow keys come back to the page
+    this.focusMain(false);
     const record = this.content();
     const markerId = record?.markerId;
     if (record && markerId) {

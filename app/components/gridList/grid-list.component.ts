@@ -49,8 +49,9 @@ export class GridListController extends ShelfCards {
     const filtered = this.searchMatches();
     return this.layout().list ? filtered : orderEntries(filtered, this.orderby());
   });
-  readonly noResult = computed(() => this.search() !== '' && this.matching().length === 0);
   readonly hasBooks = computed(() => asEntries(this.books()).length > 0);
+  /** The list layout is drawn only for a shelf with entries, and so is its message. */
+  readonly noResult = computed(() => this.search() !== '' && this.matching().length === 0 && (!this.layout().list || this.hasBooks()));
 
   constructor() {
     super();

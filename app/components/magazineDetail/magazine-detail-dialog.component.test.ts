@@ -78,8 +78,11 @@ describe('magazine sheet reads', () => {
     release([]);
   });
 
-  it('without an entry the overlay shows until a list arrives, and the first issue heads the sheet', async () => {
-    const { sheet } = open({ local: ok([]), remote: ok(ISSUES) });
+  it.each<[string, unknown[]]>([
+    ['the list', ISSUES],
+    ['a list that starts with a null', [null, ...ISSUES]],
+  ])('without an entry the overlay shows until a list arrives, and the first issue of %s heads the sheet', async (_t, list) => {
+    const { sheet } = open({ local: ok([]), remote: ok(list) });
     expect(sheet.showFullLoading()).toBe(true);
     await sheet.started;
     expect(sheet.description()).toBe(ISSUES[0]);

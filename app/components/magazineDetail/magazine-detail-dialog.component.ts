@@ -13,6 +13,7 @@ import { jsonCopy, readableId } from '../../services/library/records';
 import { BookModalService } from '../../services/modal/book-modal.service';
 import type { OriginEvent } from '../../services/modal/dialog-types';
 import type { MagazineDetailData } from '../../services/screens/magazine-detail-dialog.service';
+import { asEntries } from '../../services/screens/library-view';
 import { SUBSCRIPTIONS } from '../../services/screens/ports';
 import type { LibraryEntry, MagazineIssue } from '../../services/screens/screen-types';
 import { storePlainText, trustHtml } from '../../services/screens/store-text';
@@ -22,9 +23,9 @@ import { LocalDBService } from '../../services/storage/local-db.service';
 import { GridListController } from '../gridList/grid-list.component';
 import { LoadingComponent } from '../loading/loading.component';
 
-/** The heading of a list: its first issue, or an empty record for an empty list. */
+/** The heading of a list: its first issue, or an empty record for a list without one. */
 export function getDescriptionData(list: readonly MagazineIssue[]): LibraryEntry | Record<string, never> {
-  return list.length === 0 ? {} : list[0];
+  return asEntries(list)[0] ?? {};
 }
 
 /** The sheet of one periodical: the heading issue above the grid of its issues. */

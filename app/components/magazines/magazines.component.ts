@@ -1,10 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_CONSTANTS } from '../../constants/constants';
 import { isOn } from '../../constants/types';
-import { asEntries } from '../../services/screens/library-view';
-import { followOrder, followShelf } from '../../services/screens/shelf';
+import { followOrder, followShelf, shelfEmpty } from '../../services/screens/shelf';
 import { uvoStoreService } from '../../services/store-links/uvo-store.service';
 import { GridListController } from '../gridList/grid-list.component';
 
@@ -43,7 +42,7 @@ export class MagazinesController {
   readonly books = followShelf('magazines', 'identity');
   readonly orderBy = followOrder();
   readonly hasStore = isOn(inject(APP_CONSTANTS).HAS_STORE);
-  readonly empty = computed(() => asEntries(this.books()).length === 0);
+  readonly empty = shelfEmpty(this.books);
 
   openStore(): boolean {
     return this.store.open();

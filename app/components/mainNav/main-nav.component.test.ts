@@ -124,5 +124,6 @@ describe('navigation bar controls', () => {
     TestBed.inject(MemoryWatchService).check();
     expect(nav.processBadge()).toBe(0);
     expect(countRunning(null)).toBeNull();
+    expect(countRunning([null, { status: 2 }, 'x'])).toBe(1);
   });
 });

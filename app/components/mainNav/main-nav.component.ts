@@ -11,7 +11,7 @@ import { isOn } from '../../constants/types';
 import { StateService } from '../../routing/state.service';
 import { EventsService } from '../../services/core/events.service';
 import { LoggerService } from '../../services/core/logger.service';
-import { BackgroundProcessService } from '../../services/screens/background-process.service';
+import { BackgroundProcessService, processesOf } from '../../services/screens/background-process.service';
 import { MemoryWatchService } from '../../services/screens/memory-watch.service';
 import { NavbarSearchService } from '../../services/screens/navbar-search.service';
 import { SettingsDialogService } from '../../services/screens/settings-dialog.service';
@@ -33,11 +33,8 @@ export const SEARCH_MAX = 30;
 
 /** Processes still running: any status but 4 (done) and 5 (failed). */
 export function countRunning(list: unknown): number | null {
-  if (!Array.isArray(list)) return null;
-  return list.filter((p) => {
-    const status = (p as { status?: unknown } | null)?.status;
-    return status !== 4 && status !== 5;
-  }).length;
+  const processes = processesOf(list);
+  return processes && processes.filter((p) => p.status !== 4 && p.status !== 5).length;
 }
 
 /**

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
-import { StateService } from '../../routing/state.service';
+import { ActivatedRoute, Router } from '@angular/router';
 import type { LibraryEntry } from '../../services/library/records';
 import type { BookId } from '../../services/reader/reader.types';
 import { ReaderController } from './reader.component';
@@ -24,7 +23,7 @@ interface ReaderEntry {
   }`,
 })
 export class ReaderPageComponent {
-  private readonly state = inject(StateService);
+  private readonly router = inject(Router);
   readonly entries = signal<ReaderEntry[]>([]);
   private key = 0;
 
@@ -33,10 +32,20 @@ export class ReaderPageComponent {
     const sub = route.paramMap.subscribe((params) => {
       const id = params.get('id');
       if (id === null) return;
-      const extra = this.state.current().params['bookInfo'] as LibraryEntry | undefined;
-      const bookInfo = extra && typeof extra === 'object' ? extra : ((history.state?.stateParams?.bookInfo as LibraryEntry | undefined) ?? null);
-      this.entries.set([{ key: ++this.key, id, bookInfo: bookInfo ?? null }]);
+      this.entries.set([{ key: ++this.key, id, bookInfo: this.bookInfoOfEntry() }]);
     });
     inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+  }
+
+  /**
+   * The entry handed to this very entry of the route: the state of the navigation under way (a
+   * reload or Back restores it from the history entry). The current state still names the reader
+   * left behind when another book's address is opened over it, so its `bookInfo` is never used.
+   */
+  private bookInfoOfEntry(): LibraryEntry | null {
+    const nav = this.router.currentNavigation?.() ?? null;
+    const state = nav ? nav.extras.state : history.state;
+    const extra = (state as { stateParams?: { bookInfo?: unknown } } | null | undefined)?.stateParams?.bookInfo;
+    return extra && typeof extra === 'object' ? (extra as LibraryEntry) : null;
   }
 }

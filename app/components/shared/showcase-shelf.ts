@@ -1,6 +1,6 @@
-import { Directive, Signal, computed, input } from '@angular/core';
+import { Directive, Signal, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { asEntries } from '../../services/screens/library-view';
+import { shelfEmpty } from '../../services/screens/shelf';
 import { FakeGridController } from '../fakeGrid/fake-grid.component';
 import { GridListController } from '../gridList/grid-list.component';
 
@@ -26,5 +26,6 @@ export abstract class ShowcaseShelf {
   abstract readonly books: Signal<unknown>;
   /** The translation key of the sentence an empty shelf shows. */
   protected abstract readonly emptyText: string;
-  readonly empty = computed(() => asEntries(this.books()).length === 0);
+  // the subclass sets `books` after this base's fields: read it only when asked
+  readonly empty = shelfEmpty(() => this.books());
 }

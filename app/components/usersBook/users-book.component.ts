@@ -1,10 +1,9 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { asEntries } from '../../services/screens/library-view';
 import { DialogUploadService } from '../../services/screens/dialog-upload.service';
 import { MemoryWatchService } from '../../services/screens/memory-watch.service';
-import { followOrder } from '../../services/screens/shelf';
+import { followOrder, shelfEmpty } from '../../services/screens/shelf';
 import { GridListController } from '../gridList/grid-list.component';
 
 /** The personal documents the user uploaded, with the way to upload another. */
@@ -39,7 +38,7 @@ export class UsersBookController {
   readonly loadedComplete = input(false);
   readonly books = signal<unknown>([]);
   readonly orderBy = followOrder();
-  readonly empty = computed(() => asEntries(this.books()).length === 0);
+  readonly empty = shelfEmpty(this.books);
 
   constructor() {
     this.watchLibrary();

@@ -70,6 +70,13 @@ export class BookmarkViewerService {
         this.log.debug(TAG, 'no book position yet: nothing to draw');
         return;
       }
+      if (!isMissing(this.listBookId) && !looseEquals(bookId, this.listBookId)) {
+        // Another book: the held list is the previous book's own memory list, which must take
+        // none of this book's records and mark none of its pages while this book's list loads.
+        this.listBookId = undefined;
+        this.bookmarks = [];
+        this.wakeUp();
+      }
       let list: BookmarkRecord[];
       try {
         list = await this.bookmarkService.getAll(bookId, false);
@@ -77,11 +84,25 @@ export class BookmarkViewerService {
         this.log.debug(TAG, 'annotations not loaded', reason);
         return;
       }
-      if (load !== this.loads || !Array.isArray(list)) return;
+      if (!Array.isArray(list)) return;
+      if (load !== this.loads) {
+        // A later display found this load's list in memory before the server's records were
+        // merged into it: the chapter on show was drawn without them, so it is drawn again.
+        if (list === this.bookmarks && this.isOpenBook(bookId)) {
+          this.useList(list);
+          this.events.broadcast('bookmark:ready', list);
+        }
+        return;
+      }
       this.listBookId = bookId;
       this.useList(list);
       this.events.broadcast('bookmark:ready', list);
     });
+  }
+
+  /** Whether `bookId` is the book whose list is held and the book on show. */
+  private isOpenBook(bookId: unknown): boolean {
+    return looseEquals(bookId, this.listBookId) && looseEquals(bookId, this.readerData.position?.bookId);
   }
 
   /** Draws the highlights and notes of the chapter shown; where two share an element the later one keeps it. */

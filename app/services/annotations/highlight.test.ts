@@ -127,6 +127,24 @@ describe('TextHighlight', () => {
       expect(bed.heard.filter((h) => h[0] === 'bookmark:remove')).toHaveLength(0);
     });
 
+    it('a second colour on the same selection while the first save is on its way leaves one record', async () => {
+      setup([]);
+      const range = choose('s1', 0, 's2', 5);
+      bed.store.hold(/^\/library\/101\/bookmark$/, 'POST');
+      highlighter.highlight('od-highligh-1', 'Il cancello senza serratura. Stava');
+      await vi.waitFor(() => expect(bed.store.posts('/library/101/bookmark')).toHaveLength(1));
+      select.range = range;
+      highlighter.highlight('od-highligh-3', 'Il cancello senza serratura. Stava');
+      bed.store.release();
+      await vi.waitFor(() => expect(bed.heard.filter((h) => h[0] === 'bookmarkSidebar:remove')).toHaveLength(1));
+      await vi.waitFor(() => expect(bed.store.list(BOOK)).toHaveLength(1));
+      const [kept] = memoryList();
+      expect(memoryList()).toHaveLength(1);
+      expect(kept.className).toBe('od-highligh-3 hasSelection');
+      expect(bed.store.list(BOOK).map((r) => r['id'])).toEqual([kept.id]);
+      expect(markOf(m, 's1').dataUnique).toBe(kept.id);
+    });
+
     it('inside the text of one element highlights that element', async () => {
       setup([]);
       choose('s3', 0, 's3', 7);
@@ -222,6 +240,46 @@ describe('BookmarkViewerService', () => {
     bed.events.broadcast('reader:cfiChanged', POSITION.cfi, POSITION.position);
     await settle();
     expect(markOf(m, 's1').dataUnique).toBe(A.id);
+  });
+
+  it("draws the server's records that reach the list after a later display has drawn it", async () => {
+    setup();
+    bed.store.lists.set(String(BOOK), [A]);
+    bed.store.hold(/\/bookmark$/);
+    const viewer = TestBed.inject(BookmarkViewerService);
+    const ready = recordEvents(bed.events, ['bookmark:ready']);
+    const first = viewer.start();
+    await vi.waitFor(() => expect(bed.store.requests.some((r) => r.method === 'GET')).toBe(true));
+    // the reader moves to another display while the server's list is on its way
+    await viewer.start();
+    expect(markOf(m, 's1')).toEqual(UNMARKED);
+    bed.store.release();
+    await first;
+    expect(markOf(m, 's1')).toEqual(expectedMark(A.className!, A.id));
+    expect(viewer.bookmarks).toBe(memoryList());
+    expect(ready.at(-1)).toEqual(['bookmark:ready', memoryList()]);
+    expect(memoryList().map((r) => r.id)).toEqual([A.id]);
+  });
+
+  it("while a newly opened book's list loads, the previous book's list takes none of its records and marks none of its pages", async () => {
+    setup([A, MARK]);
+    const viewer = TestBed.inject(BookmarkViewerService);
+    await viewer.start();
+    const previous = memoryList();
+    reader.position = { ...POSITION, bookId: 202 };
+    bed.store.hold(/^\/library\/202\/bookmark$/, 'GET');
+    const loading = viewer.start();
+    await vi.waitFor(() => expect(bed.store.requests.some((r) => r.method === 'GET' && r.path === '/library/202/bookmark')).toBe(true));
+    // element ids repeat from book to book: the previous book's bookmark is not on this page
+    const marker = recordEvents(bed.events, ['bookmark:marker']);
+    viewer.markersId = ['s4'];
+    expect(marker).toEqual([['bookmark:marker', undefined]]);
+    const saved = (await TestBed.inject(BookmarkService).addBookmark(202))!;
+    expect(previous.map((r) => r.id)).toEqual([A.id, MARK.id]);
+    bed.store.release();
+    await loading;
+    expect(viewer.bookmarks).toBe(bed.memory.get('bookmark202'));
+    expect(viewer.bookmarks.map((r) => r.id)).toEqual([saved.id]);
   });
 
   it('strips the marks of a record removed with the viewer told', async () => {

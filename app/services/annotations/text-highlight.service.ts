@@ -38,7 +38,7 @@ export function coveredIds(range: Range): string[] {
 /**
  * Turns the current selection into an annotation: marks the covered elements, drops the older
  * annotations the new one took elements from, and saves the record. Also removes the annotation
- * under a selection. It keeps no state.
+ * under a selection. Beyond the saves still under way it keeps no state.
  */
 @Injectable({ providedIn: 'root' })
 export class TextHighlight {
@@ -46,6 +46,12 @@ export class TextHighlight {
   private readonly bookmarks = inject(BookmarkService);
   private readonly styler = inject(StylerService);
   private readonly log = inject(LoggerService);
+  /**
+   * Saves not yet finished, by record id. The menu stays over the selection for a while after a
+   * colour, so a second colour can replace a highlight whose save has not reached the book's
+   * list yet: its removal waits for that save, or the record would outlive its marks.
+   */
+  private readonly saving = new Map<string, Promise<unknown>>();
 
   highlight(
     className: string,
@@ -75,11 +81,16 @@ export class TextHighlight {
     const message = typeof covered === 'string' && covered !== '' ? covered : text;
     const replaced = this.applyStyle(ids, classString, unique);
     for (const old of new Set(replaced)) {
-      this.bookmarks.removeOne(null, old, true, false).catch((reason) => this.log.debug(TAG, 'replaced annotation not removed', old, reason));
+      const saved = this.saving.get(old) ?? Promise.resolve();
+      saved
+        .then(() => this.bookmarks.removeOne(null, old, true, false))
+        .catch((reason) => this.log.debug(TAG, 'replaced annotation not removed', old, reason));
     }
     if (!save) return;
     const record = this.bookmarks.getBookmarkHighlight(ids, classString, message, unique, category, usertext);
-    void this.bookmarks.addBookmark(null, record);
+    const saving = this.bookmarks.addBookmark(null, record);
+    this.saving.set(unique, saving);
+    void saving.finally(() => this.saving.delete(unique));
   }
 
   /** Removes the annotation that lies under the selection, marks and record. */

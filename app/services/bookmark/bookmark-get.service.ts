@@ -6,6 +6,7 @@ import { AccountScopeService } from '../library/account-scope.service';
 import { looseEquals } from '../library/records';
 import { LocalDBService } from '../storage/local-db.service';
 import { MemoryStoreService } from '../storage/memory-store.service';
+import { BookmarkSyncService } from './bookmark-sync.service';
 import { BookmarkRecord, DB_DISABLED_BY_USER, bookmarkKey, isMissing } from './bookmark.types';
 import { SyncService } from './sync.service';
 
@@ -35,6 +36,7 @@ export class BookmarkGetService {
   private readonly memory = inject(MemoryStoreService);
   private readonly events = inject(EventsService);
   private readonly merger = inject(SyncService);
+  private readonly queue = inject(BookmarkSyncService);
   private readonly scope = inject(AccountScopeService);
   private readonly log = inject(LoggerService);
 
@@ -52,12 +54,14 @@ export class BookmarkGetService {
     }
     const epoch = this.scope.epoch;
     const local = await settle(() => this._getLocal(id));
-    const remote = await settle(() => this._getRemote(id));
+    const [remote, removed] = await Promise.all([settle(() => this._getRemote(id)), this.queue.queuedRemovals(id)]);
     if (!local.ok) this.log.debug(TAG, 'local list not read', local.error);
     if (!remote.ok) this.log.debug(TAG, 'server list not read', (remote.error as { status?: unknown })?.status ?? remote.error);
     if (!local.ok && !remote.ok) return [];
 
-    const { merged, toRemote, toLocal } = this.merger.get(remote.ok ? remote.list : [], local.ok ? local.list : []);
+    // the server still holds what was removed here while its removal waits in the queue
+    const serverList = remote.ok ? remote.list.filter((r) => !removed.some((gone) => looseEquals(r?.id, gone))) : [];
+    const { merged, toRemote, toLocal } = this.merger.get(serverList, local.ok ? local.list : []);
     this.log.debug(TAG, 'merged', merged.length, 'records; local only or newer:', toRemote.length, 'server only or newer:', toLocal.length);
     const key = bookmarkKey(id);
     if (epoch !== this.scope.epoch) {
@@ -65,9 +69,13 @@ export class BookmarkGetService {
       if (local.ok && this.memory.get(key) === local.list) this.memory.remove(key);
       return merged;
     }
-    if (sendEvent) this.sendGetBookmarkEvent(merged);
-    this.memory.set(key, merged);
-    return merged;
+    // Without a local list in memory, a save made while the server was asked started a memory
+    // list of its own: the merged records join it rather than replace it.
+    const held = this._getCache(id);
+    const result = held && held !== merged ? this.merger.union(held, merged) : merged;
+    if (sendEvent) this.sendGetBookmarkEvent(result);
+    this.memory.set(key, result);
+    return result;
   }
 
   _getCache(id: unknown): BookmarkRecord[] | null {

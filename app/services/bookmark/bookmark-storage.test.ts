@@ -160,6 +160,33 @@ describe('annotation storage', () => {
       expect(ids(await get.get(BOOK, false))).toEqual(['bkm9_9']);
     });
 
+    it('a record whose removal still waits in the queue does not come back from the server in a new session', async () => {
+      await save.add(BOOK, record('bkm7_7'));
+      await save.add(BOOK, record('bkm8_8'));
+      bed.store.failPath = { match: /^\/library\/101\/bookmark$/, status: 500 };
+      await remove.remove(BOOK, 'bkm7_7');
+      await vi.waitFor(async () => expect(await queue()).toHaveLength(1));
+      bed.store.failPath = null;
+      // the next session: memory emptied, the queue not flushed yet, the server still holding it
+      bed.memory.removeAll();
+      expect(ids(bed.store.list(BOOK))).toEqual(['bkm7_7', 'bkm8_8']);
+      expect(ids(await get.get(BOOK, false))).toEqual(['bkm8_8']);
+    });
+
+    it('a save made while the server is asked, with no local list, stays in the list the fetch keeps', async () => {
+      bed.db.setDBisDisabled(true);
+      // the list as the server read it, before the save reached it
+      bed.store.listAnswer = [record('bkm9_9')];
+      bed.store.hold(/^\/library\/101\/bookmark$/, 'GET');
+      const pending = get.get(BOOK, false);
+      await vi.waitFor(() => expect(bed.store.requests).toHaveLength(1));
+      await save.add(BOOK, record('bkm5_5'));
+      bed.store.release();
+      const list = await pending;
+      expect(ids(list).sort()).toEqual(['bkm5_5', 'bkm9_9']);
+      expect(bed.memory.get('bookmark101')).toBe(list);
+    });
+
     it('a fetch that ends after a sign-out keeps nothing for the next session', async () => {
       await bed.db.addBookmarkBulk(BOOK, [record('bkm1_1')]);
       bed.store.hold(/bookmark$/);

@@ -156,6 +156,22 @@ export class BookmarkSyncService {
     return list;
   }
 
+  /**
+   * The ids of the book's annotations whose removal still waits in the queue (the local queue and
+   * the memory one), for the current account. Never fails.
+   */
+  async queuedRemovals(bookId: unknown): Promise<string[]> {
+    const account = this.currentAccount();
+    let stored: unknown = [];
+    try {
+      stored = await this.inOrder(() => this.db.getBookmarkSync());
+    } catch (err) {
+      this.log.debug(TAG, 'local queue not read, the memory queue is used', err);
+    }
+    const entries = [...(Array.isArray(stored) ? (stored as BookmarkSyncEntry[]) : []), ...this.get_cache()];
+    return entries.filter((e) => this.belongsTo(e, account) && e.action === 'remove' && looseEquals(e.bookId, bookId)).map((e) => e.id);
+  }
+
   sendRemote(add: BookmarkRecord[] = [], remove: BookmarkRemoval[] = []): Promise<unknown> {
     return this.library.syncBookmarkAll(forServer(add), remove);
   }

@@ -38,15 +38,15 @@ export class FakeStore {
   failPath: { match: RegExp; status: number } | null = null;
   /** Answer of the list read instead of the account's list. */
   listAnswer: unknown = undefined;
-  /** While set, requests to paths matching it wait for `release()`. */
-  private gate: { match: RegExp; open: ReturnType<typeof deferred> } | null = null;
+  /** While set, requests to paths matching it (of the method, when one is named) wait for `release()`. */
+  private gate: { match: RegExp; method?: string; open: ReturnType<typeof deferred> } | null = null;
 
   getURL(endpoint: string): string {
     return '/api' + endpoint;
   }
 
-  hold(match: RegExp): void {
-    this.gate = { match, open: deferred() };
+  hold(match: RegExp, method?: string): void {
+    this.gate = { match, method, open: deferred() };
   }
 
   release(): void {
@@ -67,7 +67,7 @@ export class FakeStore {
     const path = options.url.replace(/^\/api/, '');
     const request = { method, path, body: copy(options.body) };
     this.requests.push(request);
-    if (this.gate && this.gate.match.test(path)) await this.gate.open.promise;
+    if (this.gate && this.gate.match.test(path) && (!this.gate.method || this.gate.method === method)) await this.gate.open.promise;
     await new Promise((r) => setTimeout(r, 0));
     if (this.offline) throw { data: null, status: -1 };
     if (this.failPath && this.failPath.match.test(path)) throw { data: { error: 'refused' }, status: this.failPath.status };

@@ -2,7 +2,14 @@ import { Injectable, inject } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { TranslateService } from '@ngx-translate/core';
 import { LoggerService } from '../core/logger.service';
+import { asEntries } from './library-view';
+import type { ProcessItem } from './screen-types';
 import { openSheet } from './sheet';
+
+/** The processes of a list from the server or the memory store, its records only (a null is no process); null for a value that is no list. */
+export function processesOf(value: unknown): ProcessItem[] | null {
+  return Array.isArray(value) ? (asEntries(value) as unknown as ProcessItem[]) : null;
+}
 
 /** Opens the list of the server's imports of uploaded documents. */
 @Injectable({ providedIn: 'root' })

@@ -224,7 +224,16 @@ export function isMiniature(value: unknown): boolean {
   return value === 1 || value === '1';
 }
 
-/** The typed form of an entry list that may hold anything (a shelf's value can be no list). */
+function isEntry(value: unknown): boolean {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The entries of a list that may hold anything (a shelf's value can be no list, and a list from
+ * the server can hold a null or a bare value, which no card can show): its records only. The
+ * list itself comes back when it holds nothing else.
+ */
 export function asEntries(value: unknown): LibraryEntry[] {
-  return Array.isArray(value) ? (value as LibraryEntry[]) : [];
+  if (!Array.isArray(value)) return [];
+  return value.every(isEntry) ? (value as LibraryEntry[]) : (value.filter(isEntry) as LibraryEntry[]);
 }

@@ -1,4 +1,4 @@
-import { DestroyRef, Signal, inject, signal } from '@angular/core';
+import { DestroyRef, Signal, computed, inject, signal } from '@angular/core';
 import { APP_CONSTANTS } from '../../constants/constants';
 import { EventsService } from '../core/events.service';
 import { UpdateService } from '../library/update.service';
@@ -19,7 +19,7 @@ export function followShelf(key: string, mode: WatchMode): Signal<unknown> {
     if (!Array.isArray(value)) books.set(value);
     // the shown list itself changed in place: it stays shown whatever the test would answer
     else if (value === books()) return;
-    else if (update.checkLibraryUpdate(value, asEntries(books()))) books.set(value);
+    else if (update.checkLibraryUpdate(value, books())) books.set(value);
   });
   inject(DestroyRef).onDestroy(off);
   return books.asReadonly();
@@ -33,4 +33,16 @@ export function followOrder(): Signal<string> {
   const off = inject(EventsService).on('booklist:changeOrder', (expression: unknown) => order.set(expression == null ? '' : String(expression)));
   inject(DestroyRef).onDestroy(off);
   return order.asReadonly();
+}
+
+/**
+ * Whether a shelf's list holds no entry. The list shown is the store's own, which a removal from
+ * the library empties in place: the test is made again whenever shared entries change.
+ */
+export function shelfEmpty(books: () => unknown): Signal<boolean> {
+  const watch = inject(MemoryWatchService);
+  return computed(() => {
+    watch.revision();
+    return asEntries(books()).length === 0;
+  });
 }

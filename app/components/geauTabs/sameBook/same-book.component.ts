@@ -7,6 +7,7 @@ import { LoggerService } from '../../../services/core/logger.service';
 import { LibraryService } from '../../../services/api/library.service';
 import type { HttpResult } from '../../../services/api/request.service';
 import { BookLibraryService } from '../../../services/library/book-library.service';
+import { asEntries } from '../../../services/screens/library-view';
 import type { LibraryEntry } from '../../../services/screens/screen-types';
 import { GridListController } from '../../gridList/grid-list.component';
 
@@ -86,7 +87,7 @@ export class SameBookController implements OnInit {
     this.loading.set(false);
     const data = (res?.data as { data?: unknown } | null)?.data;
     if (!Array.isArray(data)) return;
-    const merged = this.bookLibrary.mergeWithLibrary(data as LibraryEntry[], this.library);
+    const merged = asEntries(this.bookLibrary.mergeWithLibrary(data as LibraryEntry[], this.library));
     this.books.set(merged);
     if (merged.length > 0) this.events.broadcast(event);
   }
