@@ -107,6 +107,12 @@ test.describe('error page', () => {
     await expect(page.locator('error-page .error-status')).toHaveText('500');
     await expect(page.locator('error-page .error-text')).toHaveText('Oh no! si è verificato un errore!');
     await expect(page.locator('error-page .error-picture')).toHaveCount(0);
+    // Its own navigation bar offers only the way home.
+    const bar = page.locator('error-page main-nav');
+    await expect(bar.locator('.nav-home')).toBeVisible();
+    for (const hidden of ['.nav-search', '.nav-settings', '.nav-menu', '.nav-order', '.nav-logout']) {
+      await expect(bar.locator(hidden)).toHaveCount(0);
+    }
   });
 
   test('a request without answer shows 408 and its own message, not the text that came', async ({ appPage: page }) => {

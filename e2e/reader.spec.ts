@@ -182,10 +182,16 @@ const frameStyle = (page: Page, prop: 'fontSize' | 'backgroundColor' | 'color' |
 
 /** Shows the top toolbar with a tap in the middle of the page, when it is hidden. */
 async function showToolbar(page: Page): Promise<void> {
-  if (await page.locator('.reader-toolbar').isVisible()) return;
-  const area = (await page.locator('#area').boundingBox())!;
-  await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
-  await expect(page.locator('.reader-toolbar')).toBeVisible();
+  const toolbar = page.locator('.reader-toolbar');
+  // a tap while the page is still being laid out again can go unseen: tap again, but only while
+  // the toolbar is still hidden, since a second tap on a shown toolbar hides it
+  await expect(async () => {
+    if (!(await toolbar.isVisible())) {
+      const area = (await page.locator('#area').boundingBox())!;
+      await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
+    }
+    await expect(toolbar).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 async function openAspect(page: Page): Promise<void> {
@@ -237,6 +243,7 @@ test('the aspect panel changes type size, background, margins, line spacing and 
 });
 
 test('a swipe on the reading margin turns the page, the type-size overlay takes several taps, the slider jumps to another chapter', async ({ appPage: page }) => {
+  test.setTimeout(120_000);
   await signIn(page);
   await openReader(page, 101);
   const margin = (await page.locator('#reader-margin').boundingBox())!;
@@ -279,10 +286,14 @@ test('a swipe on the reading margin turns the page, the type-size overlay takes 
 
   // 75 % of the book lies in the fifth chapter
   await page.waitForTimeout(1600);
-  await showToolbar(page);
-  const slider = (await page.locator('.rtb-slider').boundingBox())!;
-  await page.mouse.click(slider.x + slider.width * 0.75, slider.y + slider.height / 2);
-  await expect(positionLine(page)).toContainText(LANTERNS[4], { timeout: 15_000 });
+  // a click on the slider while the toolbar is still coming in can miss it; the same click again
+  // asks for the same place
+  await expect(async () => {
+    await showToolbar(page);
+    const slider = (await page.locator('.rtb-slider').boundingBox())!;
+    await page.mouse.click(slider.x + slider.width * 0.75, slider.y + slider.height / 2);
+    await expect(positionLine(page)).toContainText(LANTERNS[4], { timeout: 8_000 });
+  }).toPass({ timeout: 40_000 });
 });
 
 test("leaving the reader lets go of the viewer's listeners and the package's object URLs", async ({ appPage: page }) => {

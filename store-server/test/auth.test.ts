@@ -115,10 +115,17 @@ describe('sign-in', () => {
 
 describe('access tokens', () => {
   let server: TestServer;
+  // expiry stamps are whole seconds, so a lifetime of N seconds lasts between N - 1 and N: the
+  // short-lived store gives two (at least one), and only the expiry case runs on it
+  let shortLived: TestServer;
   before(async () => {
-    server = await startTestServer({ tokenTtlSeconds: 1 });
+    server = await startTestServer();
+    shortLived = await startTestServer({ tokenTtlSeconds: 2 });
   });
-  after(() => server.close());
+  after(async () => {
+    await server.close();
+    await shortLived.close();
+  });
 
   it('opens the API to a valid token only, with 401 otherwise', async () => {
     const { token } = await server.client.signIn();
@@ -143,12 +150,12 @@ describe('access tokens', () => {
   });
 
   it('expires access tokens after the configured lifetime; a refresh restores access', async () => {
-    const session = await server.client.signIn();
-    await sleep(2100);
-    assert.equal((await server.client.get('/api/library/data', { token: session.token })).status, 401);
-    const refreshed = await server.client.post('/api/auth/refreshtoken', { refreshToken: session.refreshToken });
+    const session = await shortLived.client.signIn();
+    await sleep(3100);
+    assert.equal((await shortLived.client.get('/api/library/data', { token: session.token })).status, 401);
+    const refreshed = await shortLived.client.post('/api/auth/refreshtoken', { refreshToken: session.refreshToken });
     assert.equal(refreshed.status, 200);
-    assert.equal((await server.client.get('/api/library/data', { token: refreshed.body.token })).status, 200);
+    assert.equal((await shortLived.client.get('/api/library/data', { token: refreshed.body.token })).status, 200);
   });
 });
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { APP_CONSTANTS, CONSTANTS } from '../../constants/constants';
 import { STATE_URLS, StateService } from '../../routing/state.service';
@@ -50,6 +51,7 @@ describe('error page', () => {
       TestBed.configureTestingModule({
         providers: [
           provideZonelessChangeDetection(),
+          provideTranslateService(),
           provideRouter([
             { path: 'error', component: ErrorPageController, data: { state: 'error' } },
             { path: 'courtesy', component: CourtesyController, data: { state: 'courtesy' } },
@@ -93,6 +95,12 @@ describe('error page', () => {
         ['navbar:hideOrder', true],
         ['navbar:hide', false],
       ]);
+      // The page's own bar hears them: only the way home is offered.
+      expect(el.querySelector('main-nav .nav-toolbar')).not.toBeNull();
+      expect(el.querySelector('main-nav .nav-home')).not.toBeNull();
+      for (const hidden of ['.nav-search', '.nav-settings', '.nav-menu', '.nav-order', '.nav-logout']) {
+        expect(el.querySelector(`main-nav ${hidden}`)).toBeNull();
+      }
     });
 
     it('shows a server text as text, never as markup', async () => {

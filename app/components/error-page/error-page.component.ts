@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { MatButtonModule } from '@angular/material/button';
 import { APP_CONSTANTS } from '../../constants/constants';
 import { StateService } from '../../routing/state.service';
 import { EventsService } from '../../services/core/events.service';
 import { LoggerService } from '../../services/core/logger.service';
+import { MainNavController } from '../mainNav/main-nav.component';
 import { Error995Component } from './error995.component';
 
 /** What the error route is opened with (not part of its address). */
@@ -54,9 +55,10 @@ export function showsPicture(status: number | string): boolean {
  */
 @Component({
   selector: 'error-page',
-  imports: [MatButtonModule, Error995Component],
+  imports: [MatButtonModule, MainNavController, Error995Component],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<section class="error-page">
+  template: `<main-nav hsearch hsettings hmenu horder />
+  <section class="error-page">
     @if (is995()) {
       <error995-panel [ioslink]="ioslink" [androidlink]="androidlink" />
     } @else {
@@ -78,7 +80,7 @@ export function showsPicture(status: number | string): boolean {
     .to-library .material-symbols-outlined { vertical-align: middle; font-size: 20px; margin-right: 4px; }
   `,
 })
-export class ErrorPageController {
+export class ErrorPageController implements AfterViewInit {
   private readonly state = inject(StateService);
   private readonly events = inject(EventsService);
   private readonly log = inject(LoggerService);
@@ -92,12 +94,16 @@ export class ErrorPageController {
   constructor() {
     const raw = routeInfo(inject(Router));
     this.log.debug('errorPage', 'error Page with info:', raw);
+    this.info.set(mapErrorInfo(raw));
+  }
+
+  /** The bar's settings go out once the page's own bar listens (it starts listening when it is made). */
+  ngAfterViewInit(): void {
     this.events.broadcast('navbar:hideMenu', true);
     this.events.broadcast('navbar:hideHome', false);
     this.events.broadcast('navbar:hideLogout', true);
     this.events.broadcast('navbar:hideSettings', true);
     this.events.broadcast('navbar:hideOrder', true);
-    this.info.set(mapErrorInfo(raw));
     this.events.broadcast('navbar:hide', false);
   }
 

@@ -252,12 +252,20 @@ describe('AuthService refresh', () => {
     expect(memory.get('books')).toEqual([{ id: 1 }]);
   });
 
-  it('an answer without a user fails with code 1 and keeps the old tokens', async () => {
+  it.each<[string, unknown]>([
+    ['no user', null],
+    ['a user that is only a name', 'reader@example.com'],
+    ['a user that is a flag', true],
+  ])('an answer with %s fails with code 1, keeps the old tokens and leaves settings and local data alone', async (_t, user) => {
+    settings.record = { 'od-user': { username: 'reader@example.com' }, fontSize: '1.4em' };
     const done = service.refreshToken();
-    backend.expectOne('/api/auth/refreshtoken').flush({ token: NEW_TOKEN, refreshToken: NEW_REFRESH, user: null });
+    backend.expectOne('/api/auth/refreshtoken').flush({ token: NEW_TOKEN, refreshToken: NEW_REFRESH, user });
     await expect(done).rejects.toEqual(USER_IS_NULL);
+    await settle();
     expect(tokens.getToken()).toBe(TOKEN);
     expect(tokens.getRefreshToken()).toBe(REFRESH);
+    expect(settings.record).toEqual({ 'od-user': { username: 'reader@example.com' }, fontSize: '1.4em' });
+    expect(localDB.destroyDB).not.toHaveBeenCalled();
   });
 
   it('an answer that arrives after a sign-out does not bring the session back', async () => {

@@ -109,7 +109,8 @@ export class AuthService {
       skipAuthorization: true,
     });
     const answer = res.data as Partial<SignInAnswer> | null;
-    if (!isObject(answer) || !answer.user) throw { ...USER_IS_NULL };
+    // a user that is no record cannot pass the same-user test and would wipe this user's data
+    if (!isObject(answer) || !isObject(answer.user)) throw { ...USER_IS_NULL };
     if (!answer.token) throw { ...TOKEN_IS_NULL };
     // a sign-out or another sign-in while the refresh was away must not be undone by its answer
     if (!rToken && this.storedRefreshToken() !== sent) {

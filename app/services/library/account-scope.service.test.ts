@@ -66,6 +66,24 @@ describe('per-account clean-up', () => {
     expect(state).toEqual([kept, kept, kept, kept, kept]);
   });
 
+  it('a token refresh after the local data was removed keeps the account data and the answers under way', async () => {
+    const points = TestBed.inject(ReadingPointService);
+    const remote = TestBed.inject(LoaderRemoteService);
+    t.fields.online.set(false);
+    points.synchToRemote([point('1', 20, 200)]);
+    t.fields.online.set(true);
+    // removing the saved data empties the memory store, within the same session
+    t.memory.removeAll();
+    t.api.bundle = { library: [{ id: 1, title: 'A' }] };
+    t.api.hold('getData');
+    const load = remote.get(false);
+    t.refresh('token-renewed');
+    t.api.release('getData');
+    await expect(load).resolves.toMatchObject({ library: [{ id: 1 }] });
+    await settle(1);
+    expect(t.api.posts.map((b) => b.map((p) => p['id']))).toEqual([['1']]);
+  });
+
   it('a refresh sends what waited in the queue under the renewed token', async () => {
     const points = TestBed.inject(ReadingPointService);
     t.tokens.token = null;

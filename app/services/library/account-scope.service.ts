@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { EventsService } from '../core/events.service';
 import { LoggerService } from '../core/logger.service';
+import { LOGIN_REFERRER_KEY } from '../auth/auth.service';
 import { MemoryStoreService } from '../storage/memory-store.service';
 import { SettingsService } from '../settings/settings.service';
 import { TokenService } from '../token/token.service';
@@ -12,8 +13,10 @@ export const SCOPE_MARKER_KEY = 'accountScope';
 /**
  * Tells the library services when the data they keep for one account must go: at sign-out
  * (`user:disconnect`) and at every sign-in. A token refresh also broadcasts `user:authenticated`
- * but continues the same session, so it keeps that data; a sign-in empties the memory store before
- * its broadcast, which is how the two are told apart (a marker object kept in the memory store).
+ * but continues the same session, so it keeps that data; a sign-in empties the memory store and
+ * records its referrer there before its broadcast, which is how the two are told apart (a marker
+ * object kept in the memory store). Removing the saved data also empties the memory store, within
+ * the same session: without a referrer, a missing marker is no sign-in.
  *
  * `epoch` grows at every end of a session: an answer that was requested in an earlier epoch belongs
  * to another session and must not be stored. `canSend` answers whether data collected now may go to
@@ -72,7 +75,7 @@ export class AccountScopeService {
   }
 
   private authenticated(tokens?: { token?: string }): void {
-    const signIn = this.memory.get(SCOPE_MARKER_KEY) !== this.marker;
+    const signIn = this.memory.get(SCOPE_MARKER_KEY) !== this.marker && this.memory.get(LOGIN_REFERRER_KEY) !== null;
     const otherAccount = this.currentAccount() !== this.account;
     if (signIn || otherAccount) this.end(signIn ? 'sign-in' : 'account changed');
     this.confirmedToken = tokens?.token || this.tokens.getToken();

@@ -15,6 +15,7 @@ import { SettingsService } from '../settings/settings.service';
 import { TokenService } from '../token/token.service';
 import { MemoryStoreService } from '../storage/memory-store.service';
 import type { HttpResult } from '../api/request.service';
+import { LOGIN_REFERRER_KEY } from '../auth/auth.service';
 
 type Doc = Record<string, any>;
 
@@ -338,7 +339,7 @@ export interface LibraryTestBed {
   memory: MemoryStoreService;
   events: EventsService;
   fields: AppFieldsService;
-  /** What a sign-in does before it announces itself: memory emptied, the new token stored. */
+  /** What a sign-in does before it announces itself: memory emptied (but for its referrer), the new token stored. */
   signIn(username?: string, token?: string): void;
   signOut(): void;
   refresh(token?: string): void;
@@ -375,6 +376,7 @@ export function configureLibraryTest(constants: Partial<AppConstants> = {}, prov
     fields,
     signIn(username = 'reader@example.com', token = 'token-' + username) {
       memory.removeAll();
+      memory.set(LOGIN_REFERRER_KEY, 'credentials');
       tokens.token = token;
       settings.user = { username };
       events.broadcast('user:authenticated', { token, refreshToken: 'r-' + token });

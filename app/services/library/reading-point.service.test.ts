@@ -97,6 +97,19 @@ describe('ReadingPointService', () => {
       expect(t.db.count('findAllInfo')).toBe(1);
     });
 
+    it.each([
+      { name: 'null and a number', odd: [null, 7] },
+      { name: 'records without an id', odd: [{ position: 5, timestamp: 900 }, point('', 5, 900)] },
+    ])('skips server elements that name no book ($name) and still merges the rest', async ({ odd }) => {
+      const local = [point('1', 10, 100), { position: 1, timestamp: 1 }];
+      const result = await svc.merge([...odd, point('2', 20, 100)] as any, local as any);
+      await flush();
+      expect(t.db.count('updateBookInfo')).toBe(1);
+      expect(t.db.docs.get('rd_2')).toBeTruthy();
+      expect(t.api.posts.flat().map((p) => String(p['id']))).toEqual(['1']);
+      expect(result.map((p) => String(p.id))).toEqual(['2']);
+    });
+
     it('still answers a list when a local save fails', async () => {
       t.db.failing.add('updateBookInfo');
       const local = [point('1', 1, 1)];

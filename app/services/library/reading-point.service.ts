@@ -23,6 +23,11 @@ function asList<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
+/** A record that names a book: an object with a set id. Anything else in a list is not merged. */
+function namesBook(record: unknown): record is ReadingPoint {
+  return !!record && typeof record === 'object' && !!(record as ReadingPoint).id;
+}
+
 function newer(a: ReadingPoint, b: ReadingPoint): boolean {
   return Number(a.timestamp) > Number(b.timestamp);
 }
@@ -180,7 +185,8 @@ export class ReadingPointService {
   /**
    * Sends the local records the server lacks or holds older, stores the server records the device
    * lacks or holds older, and completes with the device's list. Equal timestamps move nothing.
-   * With the local database off, the server list is the answer and nothing moves.
+   * With the local database off, the server list is the answer and nothing moves. Elements that
+   * name no book (not an object, or no id) move in neither direction.
    */
   async merge(server?: ReadingPoint[] | null, local?: ReadingPoint[] | null): Promise<ReadingPoint[]> {
     const serverList = asList<ReadingPoint>(server);
@@ -195,18 +201,20 @@ export class ReadingPointService {
 
   /** Local records that the server lacks, or holds with an older timestamp. */
   getRemoteSync(local: readonly ReadingPoint[], server: readonly ReadingPoint[]): ReadingPoint[] {
-    const index = new IdIndex(server);
+    const index = new IdIndex(server.filter(namesBook));
     return local.filter((record) => {
-      const other = index.first(record?.id);
+      if (!namesBook(record)) return false;
+      const other = index.first(record.id);
       return !other || newer(record, other);
     });
   }
 
   /** Server records that the device lacks, or holds with an older timestamp. */
   getLocalSynch(local: readonly ReadingPoint[], server: readonly ReadingPoint[]): ReadingPoint[] {
-    const index = new IdIndex(local);
+    const index = new IdIndex(local.filter(namesBook));
     return server.filter((record) => {
-      const other = index.first(record?.id);
+      if (!namesBook(record)) return false;
+      const other = index.first(record.id);
       return !other || newer(record, other);
     });
   }

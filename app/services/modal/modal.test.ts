@@ -169,6 +169,7 @@ describe('ModalService', () => {
     const MARKUP =
       '<h1>Registrati</h1><img src="x.png" onerror="window.__x = 1"><script>window.__x = 2</script>' +
       '<a href="javascript:window.__x = 3" class="bad">bad</a>' +
+      '<map name="m"><area shape="rect" coords="0,0,10,10" href="https://elsewhere.example/"></map>' +
       '<label><input type="checkbox" data-od-model="notShow"> Non mostrare più</label>' +
       '<a class="go" href="https://store.example/registrati">Vai</a>' +
       '<button class="stay" data-od-action="link" data-od-href="https://store.example/info" data-od-close="false">Info</button>' +
@@ -181,6 +182,8 @@ describe('ModalService', () => {
       expect(host.querySelector('h1')?.textContent).toBe('Registrati');
       expect(host.querySelector('script')).toBeNull();
       expect(host.querySelector('[onerror]')).toBeNull();
+      // a link the dialog would not handle: it could move the app's own window
+      expect(host.querySelector('area, map')).toBeNull();
       await click('.bad');
       expect(open).not.toHaveBeenCalled();
       expect((window as { __x?: unknown }).__x).toBeUndefined();

@@ -11,7 +11,8 @@ import type { CustomDialogState } from './dialog-types';
  *   <a href="https://..." data-od-target="_system" data-od-close="false">  opens the link (closes first unless "false")
  *   <button data-od-action="link" data-od-href="https://...">             the same for a button
  */
-const FORBID_TAGS = ['style', 'form', 'link', 'meta', 'base', 'iframe', 'frame', 'frameset', 'object', 'embed', 'template', 'noscript'];
+// image maps go too: an <area href> is a link that the dialog's click handling would not see
+const FORBID_TAGS = ['style', 'form', 'link', 'meta', 'base', 'iframe', 'frame', 'frameset', 'object', 'embed', 'template', 'noscript', 'map', 'area'];
 const FORBID_ATTR = ['formaction', 'action', 'srcdoc'];
 
 export function sanitiseServerMarkup(html: unknown): DocumentFragment {

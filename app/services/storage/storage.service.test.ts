@@ -203,6 +203,32 @@ describe('StorageService connection', () => {
     expect(kit.crashLines).toEqual(['busy']);
   });
 
+  it('a destroy asked while the index is being created waits for it, so the database stays usable', async () => {
+    const index = deferred();
+    const first = stubDatabase(Promise.resolve({}), () => index.promise);
+    // the real database refuses to finish an index on a destroyed handle
+    first.destroy.mockImplementation(() => {
+      index.reject({ status: 500, message: 'database is destroyed' });
+      return Promise.resolve({ ok: true });
+    });
+    const second = stubDatabase(Promise.resolve({}));
+    setup([first, second]);
+    const opener = track(storage.getConnection());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storage.connectionStatus).toBe(2);
+    const destroyed = track(storage.destroy(true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.destroy).not.toHaveBeenCalled();
+    index.resolve({ result: 'created' });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(opener).toEqual({ status: 'resolved', value: first });
+    expect(destroyed).toEqual({ status: 'resolved', value: second });
+    expect(first.destroy).toHaveBeenCalledTimes(1);
+    expect(storage.isDisabled).toBe(false);
+    expect(storage.connectionStatus).toBe(3);
+    expect(second.createIndex).toHaveBeenCalledTimes(1);
+  });
+
   it('waits for the platform before the first open', async () => {
     const ready = deferred<void>();
     factory = vi.fn(() => stubDatabase(Promise.resolve({})));

@@ -107,6 +107,8 @@ export class StorageService {
   maintenanceDone = false;
   connectionStatus: ConnectionStatus = 0;
   indexCreated = false;
+  /** The maintenance of the handle opened last, while state 2 lasts. */
+  private maintenance: Promise<unknown> | null = null;
 
   constructor() {
     if (this.constants.DB_ADAPTER) this.setAdapter(this.constants.DB_ADAPTER);
@@ -231,12 +233,19 @@ export class StorageService {
     this.db = handle;
     if (!this.cleanUpDone) this.cleanUp();
     if (!this.options.auto_compaction) this.compact();
-    return this.addDecorator().then(
+    const maintenance = this.addDecorator();
+    this.maintenance = maintenance;
+    const ended = () => {
+      if (this.maintenance === maintenance) this.maintenance = null;
+    };
+    return maintenance.then(
       () => {
+        ended();
         this.connectionStatus = 3;
         return handle;
       },
       (err) => {
+        ended();
         this.errorHandler(err, '_connect');
         this.connectionStatus = 4;
         this.indexCreated = false;
@@ -306,6 +315,12 @@ export class StorageService {
     let db: PouchDatabase;
     try {
       db = await this.getConnection();
+      // The handle is handed out before its index exists; destroying it meanwhile would fail the
+      // maintenance and switch the local database off for the rest of the run.
+      if (this.maintenance) {
+        await this.maintenance.catch(() => undefined);
+        db = await this.getConnection();
+      }
     } catch (err) {
       this.db = null;
       throw err;
