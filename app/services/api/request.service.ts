@@ -70,6 +70,18 @@ export type UploadHandle = Promise<HttpResult> & {
 };
 
 /** True for the record of an HTTP answer or of a request without one. */
+/** Statuses of a refusal that sending the same request again would not change. */
+const TRANSIENT_CLIENT_STATUSES = new Set([401, 408, 429]);
+
+/**
+ * Whether a failure is the server refusing what was sent as bad (a 4xx other than 401, 408 and
+ * 429): sending it again would be refused again, so it must not hold back what comes after it.
+ */
+export function isRefusedAsBad(failure: unknown): boolean {
+  const status = (failure as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && status >= 400 && status < 500 && !TRANSIENT_CLIENT_STATUSES.has(status);
+}
+
 export function isHttpResult(value: unknown): value is HttpResult {
   return !!value && typeof value === 'object' && typeof (value as HttpResult).status === 'number' && 'config' in value;
 }

@@ -268,6 +268,23 @@ describe('AuthService refresh', () => {
     expect(localDB.destroyDB).not.toHaveBeenCalled();
   });
 
+  it('a refresh continues the session; a sign-out and a sign-in each begin another before tokens change', async () => {
+    const start = service.session;
+    const refreshed = service.refreshToken();
+    backend.expectOne('/api/auth/refreshtoken').flush({ token: NEW_TOKEN, refreshToken: NEW_REFRESH, user: { username: 'reader@example.com' } });
+    await refreshed;
+    expect(service.session).toBe(start);
+    service.signout();
+    expect(service.session).toBe(start + 1);
+    let atStore = -1;
+    const setToken = tokens.setToken.bind(tokens);
+    tokens.setToken = (t?: unknown) => ((atStore = service.session), setToken(t));
+    const signedIn = service.signin({ username: 'second@example.com', password: PASSWORD });
+    backend.expectOne('/api/auth/login').flush(answer('second@example.com'));
+    await signedIn;
+    expect(atStore).toBe(start + 2);
+  });
+
   it('an answer that arrives after a sign-out does not bring the session back', async () => {
     const done = service.refreshToken();
     const req = backend.expectOne('/api/auth/refreshtoken');

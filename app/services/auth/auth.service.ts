@@ -73,6 +73,12 @@ export class AuthService {
   private readonly modal = inject(ModalService);
   private readonly log = inject(LoggerService);
 
+  /**
+   * Grows at every sign-in and sign-out. A request belongs to the session that was current when it
+   * left; a token refresh continues the session, so it keeps the number.
+   */
+  session = 0;
+
   /** Signs in with the store's credentials; the `a-token` cookie is removed afterwards. */
   signin(credentials: Credentials): Promise<HttpResult<SignInAnswer>> {
     const body = { username: credentials?.username, password: credentials?.password };
@@ -131,6 +137,7 @@ export class AuthService {
    */
   signout(): void {
     this.log.debug(TAG, 'sign out');
+    this.session++;
     this.library.resetHttpCache();
     this.tokens.removeAll();
     this.memory.removeAll();
@@ -144,6 +151,7 @@ export class AuthService {
     referrer: LoginReferrer = 'credentials',
   ): Promise<T> {
     this.log.debug(TAG, 'On Success response');
+    this.session++;
     this.library.resetHttpCache();
     this.memory.removeAll();
     this.memory.set(LOGIN_REFERRER_KEY, referrer);

@@ -236,9 +236,7 @@ export class BookmarkSyncService {
 
   /** The user name of the account whose data the device holds now. */
   currentAccount(): Account {
-    const user = this.settings.getUser() as { username?: unknown } | null;
-    const name = user && typeof user === 'object' ? user.username : null;
-    return typeof name === 'string' ? name : null;
+    return this.scope.currentAccount();
   }
 
   private async flushOnce(): Promise<void> {

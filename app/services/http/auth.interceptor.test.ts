@@ -51,7 +51,7 @@ const cookies = {
     jar['a-token'] = null;
   },
 };
-const auth = { refreshToken: vi.fn() };
+const auth = { refreshToken: vi.fn(), session: 0 };
 const state = { current: signal({ name: '', params: {} as Record<string, unknown> }) };
 
 let http: HttpClient;
@@ -64,6 +64,7 @@ function setup(s: Session = {}): void {
   jar['c-token'] = s.cCookie ?? null;
   jar['a-token'] = s.aCookie ?? null;
   auth.refreshToken.mockReset();
+  auth.session = 0;
   state.current.set({ name: s.state ?? 'main.books', params: s.params ?? {} });
   TestBed.configureTestingModule({
     providers: [
@@ -338,6 +339,45 @@ describe('AuthInterceptor answers 401', () => {
     resent.flush({ ok: 1 });
     expect(out.body).toEqual({ ok: 1 });
     expect(auth.refreshToken).not.toHaveBeenCalled();
+  });
+
+  const OTHER = jwt({ sub: 'second', exp: now() + 3600, sessionid: 'S9' });
+  /** Another account signs in: a new session, with its own tokens stored. */
+  function anotherSignIn(): void {
+    auth.session++;
+    tokens.setToken(OTHER);
+    tokens.setRefreshToken(REFRESH);
+  }
+
+  it.each<[string, (req: TestRequest) => Promise<void>]>([
+    [
+      'another account signed in before the 401 came back',
+      async (req) => {
+        anotherSignIn();
+        unauthorized(req);
+        await settle();
+      },
+    ],
+    [
+      'the session ended and another began while its refresh was away',
+      async (req) => {
+        let answer!: () => void;
+        auth.refreshToken.mockImplementation(() => new Promise((resolve) => (answer = () => resolve(refreshAnswers(FRESH)()))));
+        unauthorized(req);
+        await settle();
+        anotherSignIn();
+        answer();
+        await settle();
+      },
+    ],
+  ])('a request refused with 401 is not resent when %s', async (_t, sequence) => {
+    setup({ token: VALID, refresh: REFRESH });
+    const out = get('/api/user/readingpercentage');
+    const first = backend.expectOne('/api/user/readingpercentage');
+    expect(first.request.headers.get('Authorization')).toBe(`Bearer ${VALID}`);
+    await sequence(first);
+    backend.expectNone('/api/user/readingpercentage');
+    expect((out.error as HttpErrorResponse).status).toBe(401);
   });
 
   it('a refresh answered without a user ends the session and gives the caller its failure', async () => {

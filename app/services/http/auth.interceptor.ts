@@ -87,6 +87,7 @@ export class AuthInterceptor implements InterceptorService {
 
   intercept(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
     return defer(() => {
+      const session = this.auth.session;
       let sent = req;
       const step = this.request(req);
       const ready$ = step instanceof Promise ? from(step) : of(step);
@@ -95,7 +96,7 @@ export class AuthInterceptor implements InterceptorService {
           sent = out;
           return next(out);
         }),
-        catchError((failure: unknown) => this.responseError(failure, sent)),
+        catchError((failure: unknown) => this.responseError(failure, sent, session)),
       );
     });
   }
@@ -160,10 +161,16 @@ export class AuthInterceptor implements InterceptorService {
   /**
    * The failure step: a 401 from the store API gets one refresh (or the token another refresh has
    * just brought) and one resend through the whole chain; everything else is handed on unchanged.
+   * Only a request of the session still current is resent: one sent before a sign-out or another
+   * sign-in fails with its 401, so that it never reaches another account under that account's token.
    */
-  responseError(failure: unknown, sent: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
+  responseError(failure: unknown, sent: HttpRequest<unknown>, session = this.auth.session): Observable<HttpEvent<unknown>> {
     if (!(failure instanceof HttpErrorResponse) || failure.status !== 401) return throwError(() => failure);
     if (sent.context.get(SKIP_AUTHORIZATION) || sent.context.get(RESENT_AFTER_401) || !this.apiUrl.isApiUrl(sent.url)) {
+      return throwError(() => failure);
+    }
+    if (session !== this.auth.session) {
+      this.log.debug(TAG, 'a 401 of an ended session is handed on');
       return throwError(() => failure);
     }
     const current = this.tokens.getToken();
@@ -171,7 +178,12 @@ export class AuthInterceptor implements InterceptorService {
     if (!current) return throwError(() => failure);
     const used = bearerOf(sent);
     const fresh = used !== null && used !== current && !this.expiredOrBroken(current) ? Promise.resolve(current) : this.refresh();
-    return from(fresh).pipe(switchMap((token) => this.http.request(this.resendOf(sent, token))));
+    return from(fresh).pipe(
+      switchMap((token) => {
+        if (session !== this.auth.session) return throwError(() => failure);
+        return this.http.request(this.resendOf(sent, token));
+      }),
+    );
   }
 
   /** Starts the refresh, or joins the one under way (waiting at most REFRESH_WAIT_MS for it). */

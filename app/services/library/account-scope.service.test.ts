@@ -49,12 +49,13 @@ describe('per-account clean-up', () => {
     TestBed.inject(BookLibraryService);
   });
 
+  // the queued positions wait for their own account, whichever session of it sends them
   it.each([
-    { event: 'sign-out', act: (tb: LibraryTestBed) => tb.signOut(), kept: false },
-    { event: 'sign-in of another account', act: (tb: LibraryTestBed) => tb.signIn('second@example.com'), kept: false },
-    { event: 'a new sign-in of the same account', act: (tb: LibraryTestBed) => tb.signIn('reader@example.com'), kept: false },
-    { event: 'a token refresh', act: (tb: LibraryTestBed) => tb.refresh(), kept: true },
-  ])('after $event the account data is kept: $kept', async ({ act, kept }) => {
+    { event: 'sign-out', act: (tb: LibraryTestBed) => tb.signOut(), kept: false, queued: true },
+    { event: 'sign-in of another account', act: (tb: LibraryTestBed) => tb.signIn('second@example.com'), kept: false, queued: false },
+    { event: 'a new sign-in of the same account', act: (tb: LibraryTestBed) => tb.signIn('reader@example.com'), kept: false, queued: true },
+    { event: 'a token refresh', act: (tb: LibraryTestBed) => tb.refresh(), kept: true, queued: true },
+  ])('after $event the account data is kept: $kept, the queue: $queued', async ({ act, kept, queued }) => {
     t.api.holdPosts = true; // keep the refresh from sending the queue straight away
     const probe = await fillAccountData(t);
     t.api.heldPosts.forEach((p) => p.settle.resolve(undefined as any));
@@ -63,7 +64,7 @@ describe('per-account clean-up', () => {
 
     act(t);
     const state = [probe.queue() > 0, probe.lastUpload() > 0, probe.localShelf() > 0, probe.registered(), await probe.lastRead()];
-    expect(state).toEqual([kept, kept, kept, kept, kept]);
+    expect(state).toEqual([queued, kept, kept, kept, kept]);
   });
 
   it('a token refresh after the local data was removed keeps the account data and the answers under way', async () => {

@@ -33,9 +33,9 @@ export class AccountScopeService {
   epoch = 0;
   private marker = {};
   private confirmedToken: string | null;
-  private account: unknown;
+  private account: string | null;
   private readonly resets: (() => void)[] = [];
-  private readonly renewals: (() => void)[] = [];
+  private readonly confirmations: (() => void)[] = [];
 
   constructor() {
     // a session stored by an earlier run continues in this one
@@ -51,9 +51,12 @@ export class AccountScopeService {
     this.resets.push(fn);
   }
 
-  /** Runs `fn` after a token refresh of the same session (a chance to send what waited for a token). */
-  onRenewed(fn: () => void): void {
-    this.renewals.push(fn);
+  /**
+   * Runs `fn` each time a session's token is confirmed: after a sign-in and after a token refresh
+   * (a chance to send what waited for a token).
+   */
+  onConfirmed(fn: () => void): void {
+    this.confirmations.push(fn);
   }
 
   /**
@@ -81,7 +84,7 @@ export class AccountScopeService {
     this.confirmedToken = tokens?.token || this.tokens.getToken();
     this.account = this.currentAccount();
     this.plantMarker();
-    if (!signIn && !otherAccount) for (const fn of this.renewals) this.run(fn);
+    for (const fn of this.confirmations) this.run(fn);
   }
 
   private end(reason: string): void {
@@ -98,9 +101,11 @@ export class AccountScopeService {
     this.memory.set(SCOPE_MARKER_KEY, this.marker);
   }
 
-  private currentAccount(): unknown {
+  /** The user name of the account whose data the device holds now (it stays after a sign-out), or null. */
+  currentAccount(): string | null {
     const user = this.settings.getUser() as { username?: unknown } | null;
-    return user && typeof user === 'object' ? (user.username ?? null) : null;
+    const name = user && typeof user === 'object' ? user.username : null;
+    return typeof name === 'string' ? name : null;
   }
 
   private run(fn: () => void): void {

@@ -216,6 +216,8 @@ export class FakeLibraryApi {
       unknown
     >
   > = {};
+  /** While set, a post whose body it answers for fails with what it answers (as a server refusing a record). */
+  refuseWhen: ((body: Doc[]) => unknown) | null = null;
   /** While set, posts wait for the test to settle them. */
   holdPosts = false;
   readonly heldPosts: { body: Doc[]; settle: ReturnType<typeof deferred<HttpResult>> }[] = [];
@@ -255,6 +257,8 @@ export class FakeLibraryApi {
     this.posts.push(sent);
     const failed = this.fail('updateReadingPercentage');
     if (failed) return failed;
+    const refusal = this.refuseWhen?.(sent);
+    if (refusal) return Promise.reject(refusal);
     const answer = () => {
       for (const p of sent) {
         const at = this.serverPoints.findIndex((s) => String(s['id']) === String(p['id']));

@@ -134,6 +134,22 @@ describe('LoaderRemoteService', () => {
   });
 
   it.each([
+    ['held in memory', true],
+    ['only stored on the device (after a restart or a deep link)', false],
+  ])('a newer device point %s is kept and sent, never overwritten by the older server one', async (_name, inMemory) => {
+    const device = [point('101', 88.8, 9000)];
+    t.db.seed('bookReaderInfo', device, (r) => 'rd_' + r['id']);
+    if (inMemory) t.memory.set('bookReaderInfo', device);
+    t.api.bundle = { library: [{ id: 101 }], readingpoints: [point('101', 20.2, 5000)] };
+    const bundle = await remote.get(false);
+    await flush();
+    expect(t.db.docs.get('rd_101')).toMatchObject({ position: 88.8, timestamp: 9000 });
+    expect((t.memory.get('bookReaderInfo') as any[]).map((p) => p.position)).toEqual([88.8]);
+    expect(bundle.library![0].readingPerc).toBe(88.8);
+    expect(t.api.posts.flat().map((p) => [p['id'], p['position']])).toEqual([['101', 88.8]]);
+  });
+
+  it.each([
     ['the request fails', () => (t.api.failWith.getData = { status: 500 }), { error: 'error loading remote data rmt_getData' }],
     ['the body is not an object', () => (t.api.bundle = 'text'), { error: 'response is not a valid object' }],
   ])('when %s: fails, stores and broadcasts nothing, isFirstCall stays true', async (_name, arrange, failure) => {

@@ -153,10 +153,23 @@ export class LoaderRemoteService {
     return mergeLibraryList(list, offline, points);
   }
 
-  /** The two-way merge of the received points with the device's memory copy (none counts as empty). */
-  getReadingPoint(received: ReadingPoint[] | null | undefined): Promise<ReadingPoint[]> {
-    const local = this.memory.get<ReadingPoint[]>(MEMORY_KEYS.readingPoints);
-    return this.points.merge(received ?? [], Array.isArray(local) ? local : []);
+  /**
+   * The two-way merge of the received points with the device's: the memory copy, else (after a
+   * restart or a sign-in, which start without one) the stored points, else none.
+   */
+  async getReadingPoint(received: ReadingPoint[] | null | undefined): Promise<ReadingPoint[]> {
+    const inMemory = this.memory.get<ReadingPoint[]>(MEMORY_KEYS.readingPoints);
+    let local: ReadingPoint[] = [];
+    if (Array.isArray(inMemory)) local = inMemory;
+    else {
+      try {
+        const stored = await this.points.getFromLocalDB();
+        if (Array.isArray(stored)) local = stored;
+      } catch (err) {
+        this.log.debug(TAG, 'stored reading points not read; merging with none', err);
+      }
+    }
+    return this.points.merge(received ?? [], local);
   }
 
   /** GET /library, then its whole answer as `library:save` (not a list, so nothing is rewritten). */

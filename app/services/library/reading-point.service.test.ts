@@ -110,6 +110,13 @@ describe('ReadingPointService', () => {
       expect(result.map((p) => String(p.id))).toEqual(['2']);
     });
 
+    it('never replaces a stored point with an older one, even when the given local list is stale', async () => {
+      t.db.seed('bookReaderInfo', [point('1', 88.8, 300)], (r) => 'rd_' + r['id']);
+      const result = await svc.merge([point('1', 20.2, 200)], [point('1', 10, 100)]);
+      expect(t.db.docs.get('rd_1')).toMatchObject({ position: 88.8, timestamp: 300 });
+      expect(result.map((p) => [p.id, p.position])).toEqual([['1', 88.8]]);
+    });
+
     it('still answers a list when a local save fails', async () => {
       t.db.failing.add('updateBookInfo');
       const local = [point('1', 1, 1)];
@@ -208,14 +215,57 @@ describe('ReadingPointService', () => {
     });
 
     it.each([
-      ['an answer with an error status queues nothing', { status: 500, data: null }, []],
+      ['a server fault keeps the records queued', { status: 500, data: null }, ['A']],
       ['no answer at all puts the records back in the queue', { status: -1, data: null }, ['A']],
+      ['a 401 the session could not answer keeps them queued', { status: 401, data: null }, ['A']],
+      ['a lone record refused as bad is set aside', { status: 400, data: null }, []],
     ])('a failed post: %s', async (_name, failure, queued) => {
       t.api.failWith.updateReadingPercentage = failure;
       svc.synchToRemote([point('A', 1, 100)]);
       await vi.advanceTimersByTimeAsync(0);
       expect(svc.toSync.map((p) => p.id)).toEqual(queued);
       expect(svc.readingPoints).toEqual([]);
+    });
+
+    it('a record the server refuses does not hold back the others, now or later', async () => {
+      t.api.refuseWhen = (body) => (body.some((p) => typeof p['position'] !== 'number') ? { status: 400, data: { error: 'position' } } : null);
+      t.fields.online.set(false);
+      svc.synchToRemote([point('A', 1, 100), { ...point('BAD', 0, 100), position: 'x' }]);
+      t.fields.online.set(true);
+      svc.synchToRemote([point('B', 2, 200)]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.api.serverPoints.map((p) => p['id']).sort()).toEqual(['A', 'B']);
+      expect(svc.toSync).toEqual([]);
+      svc.synchToRemote([point('C', 3, 300)]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.api.posts.at(-1)!.map((p) => p['id'])).toEqual(['C']);
+    });
+
+    it.each([
+      ['the same account signs in again after a sign-out', (): void => (t.signOut(), t.signIn('reader@example.com')), ['A']],
+      ['the same account signs in again after its session was refused', (): void => ((t.tokens.token = null), t.signIn('reader@example.com')), ['A']],
+      ['another account signs in', (): void => (t.signOut(), t.signIn('second@example.com')), []],
+    ])('queued points when %s: sent by that sign-in only to their own account', async (_name, change, kept) => {
+      t.fields.online.set(false);
+      svc.synchToRemote([point('A', 1, 100)]);
+      t.fields.online.set(true);
+      change();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.api.posts.flat().map((p) => p['id'])).toEqual(kept);
+      expect(svc.toSync).toEqual([]);
+    });
+
+    it.each([
+      ['another account signed in meanwhile: nothing is queued for it', 'second@example.com', []],
+      ['the same account signed in again: the points wait for it', 'reader@example.com', ['A']],
+    ])('an upload refused after its session ended: %s', async (_name, next, kept) => {
+      t.api.holdPosts = true;
+      svc.synchToRemote([point('A', 1, 100)]);
+      t.signOut();
+      t.signIn(next);
+      t.api.heldPosts[0].settle.reject({ status: 401, data: null });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(svc.toSync.map((p) => p.id)).toEqual(kept);
     });
   });
 

@@ -5,6 +5,7 @@ import { AppFieldsService } from '../core/app-fields.service';
 import { EventsService } from '../core/events.service';
 import { LoggerService } from '../core/logger.service';
 import { LibraryService } from '../api/library.service';
+import { isRefusedAsBad } from '../api/request.service';
 import { LocalDBService } from '../storage/local-db.service';
 import { MemoryStoreService } from '../storage/memory-store.service';
 import { TokenService } from '../token/token.service';
@@ -35,9 +36,12 @@ function newer(a: ReadingPoint, b: ReadingPoint): boolean {
 /**
  * The last reading position of every book of the signed-in account, kept in step across the memory
  * list `bookReaderInfo`, the local collection `bookReaderInfo` and the server's list. Positions to
- * send while the device is offline, or while no session can take them, wait in `toSync` and go out
- * when the network returns (or the session is renewed). Both `toSync` and `readingPoints` belong to
- * one account: they are emptied at sign-out and at every sign-in.
+ * send while the device is offline, while no session can take them, or that the server did not
+ * take, wait in `toSync` and go out when the network returns (or the session is renewed), or with
+ * the next upload. `toSync` belongs to one account: it stays across that account's sign-out and
+ * next sign-in and is dropped when another account signs in. A point the server refuses as bad is
+ * set aside, so that it never holds back the others. `readingPoints` is emptied at sign-out and at
+ * every sign-in.
  */
 @Injectable({ providedIn: 'root' })
 export class ReadingPointService {
@@ -55,13 +59,15 @@ export class ReadingPointService {
   toSync: ReadingPoint[] = [];
   /** The body of the last successful upload: the account's whole list as the server holds it. */
   readingPoints: ReadingPoint[] = [];
+  /** The account the queued points were taken for. */
+  private queueAccount: string | null = null;
   private readonly hasLocalDB = isOn(this.constants.HAS_LOCALDB);
   private uploads = 0;
 
   constructor() {
     this.eventListener();
     this.scope.onReset(() => this.forgetAccount());
-    this.scope.onRenewed(() => {
+    this.scope.onConfirmed(() => {
       if (this.toSync.length > 0 && this.uploads === 0) this.synchToRemote([]);
     });
   }
@@ -229,7 +235,7 @@ export class ReadingPointService {
    * always gets a list.
    */
   async synchToLocal(records: ReadingPoint[], base: readonly ReadingPoint[] = []): Promise<ReadingPoint[]> {
-    const saves = await Promise.allSettled(records.map((record) => this._saveToLocalDB(record)));
+    const saves = await Promise.allSettled(records.map((record) => this.saveUnlessOlder(record)));
     if (saves.every((s) => s.status === 'fulfilled')) {
       try {
         return asList(await this.getFromLocalDB());
@@ -244,6 +250,24 @@ export class ReadingPointService {
       else list.push(record);
     }
     return list;
+  }
+
+  /**
+   * Stores a record unless the device already holds the book's point with a newer or equal
+   * timestamp: the list the merge compared against may be older than what is stored by now.
+   */
+  private async saveUnlessOlder(record: ReadingPoint): Promise<{ ok: string }> {
+    let stored: ReadingPoint | null = null;
+    try {
+      stored = (await this.db.findInfoOne(record.id)) as ReadingPoint | null;
+    } catch (err) {
+      this.log.debug(TAG, 'stored point not read before the save', record.id, err);
+    }
+    if (stored && !newer(record, stored)) {
+      this.log.debug(TAG, 'stored point kept: not older than the server one', record.id);
+      return { ok: 'kept' };
+    }
+    return this._saveToLocalDB(record);
   }
 
   async _saveToLocalDB(record: ReadingPoint): Promise<{ ok: string }> {
@@ -286,26 +310,40 @@ export class ReadingPointService {
       this.addToTmp(list);
       return false;
     }
-    const body = this.withQueued(list);
-    const epoch = this.scope.epoch;
+    this.upload(this.withQueued(list), this.scope.currentAccount(), this.scope.epoch);
+  }
+
+  /**
+   * One POST. Whatever the server did not take goes back to the queue of the account it was taken
+   * for, unless the server refused it as bad: a refused upload of several points is sent again
+   * point by point (within the same session only), so that only the bad ones are set aside.
+   */
+  private upload(body: ReadingPoint[], account: string | null, epoch: number): void {
     this.uploads++;
     this.library.updateReadingPercentage(body).then(
       (res) => {
         this.uploads--;
-        if (epoch !== this.scope.epoch) return;
-        this.readingPoints = asList(res?.data);
-        this.removeSent(body);
+        if (account === this.scope.currentAccount()) this.removeSent(body);
+        if (epoch === this.scope.epoch) this.readingPoints = asList(res?.data);
       },
       (err) => {
         this.uploads--;
         this.log.debug(TAG, 'sending reading points failed', err?.status ?? err);
-        // no answer at all: the network is gone although the flag has not caught up yet
-        if (epoch === this.scope.epoch && err?.status === -1) this.requeue(body);
+        if (!isRefusedAsBad(err)) return this.requeue(body, account);
+        if (body.length === 1) {
+          this.log.warn(TAG, 'reading point refused by the server, set aside', body[0]?.id, err?.status);
+          if (account === this.scope.currentAccount()) this.removeSent(body);
+          return;
+        }
+        if (epoch !== this.scope.epoch || !this.scope.canSend()) return this.requeue(body, account);
+        for (const record of body) this.upload([record], account, epoch);
       },
     );
   }
 
   addToTmp(records: ReadingPoint[]): void {
+    const queue = this.queueOf(this.scope.currentAccount());
+    if (!queue) return;
     for (const record of asList<ReadingPoint>(records)) {
       const at = indexOfId(this.toSync, record?.id);
       if (at >= 0) this.toSync[at] = record;
@@ -363,8 +401,26 @@ export class ReadingPointService {
     });
   }
 
-  /** Puts an upload that got no answer back in the queue, without replacing newer queued records. */
-  private requeue(records: readonly ReadingPoint[]): void {
+  /**
+   * The queue, for points of `account`: null when that is not the account the device holds now
+   * (its points are not kept for another). Queued points of another account are dropped first;
+   * points queued while no account was known are adopted.
+   */
+  private queueOf(account: string | null): ReadingPoint[] | null {
+    if (account !== this.scope.currentAccount()) return null;
+    if (this.queueAccount !== account) {
+      if (this.queueAccount !== null) this.toSync = [];
+      this.queueAccount = account;
+    }
+    return this.toSync;
+  }
+
+  /** Puts an upload that the server did not take back in the queue, without replacing newer queued records. */
+  private requeue(records: readonly ReadingPoint[], account: string | null): void {
+    if (!this.queueOf(account)) {
+      this.log.debug(TAG, 'points of an account no longer on the device are not queued', records.length);
+      return;
+    }
     for (const record of records) {
       const at = indexOfId(this.toSync, record.id);
       if (at < 0) this.toSync.push(record);
@@ -372,8 +428,9 @@ export class ReadingPointService {
     }
   }
 
+  /** A session ended: the queue stays only for the account the device still holds. */
   private forgetAccount(): void {
-    this.toSync = [];
     this.readingPoints = [];
+    this.queueOf(this.scope.currentAccount());
   }
 }

@@ -1,0 +1,181 @@
+import type { Page } from '@playwright/test';
+import { test, expect, DEMO, SECOND, STORE_ID } from './fixtures';
+import { type RunningServer, startStoreServer } from './server.ts';
+
+// Reading positions and annotations across accounts, devices and restarts, checked on the device
+// and on the store's side: each arrives once, in its own account; nothing comes back after a removal.
+
+type Account = { username: string; password: string };
+interface Point {
+  id: string;
+  chapter: string;
+  bookmark: string;
+  position: number | string;
+  timestamp: number;
+}
+
+let store: RunningServer;
+const json = { 'content-type': 'application/json' };
+
+test.beforeAll(async () => {
+  store = await startStoreServer();
+});
+test.afterAll(async () => {
+  await store?.stop();
+});
+test.beforeEach(async () => {
+  expect((await fetch(`${store.url}/__test/reset`, { method: 'POST', headers: json, body: '{}' })).ok).toBe(true);
+  expect((await fetch(`${store.url}/__test/notifications`, { method: 'PUT', headers: json, body: '[]' })).ok).toBe(true);
+});
+
+async function control(path: string, body: unknown): Promise<any> {
+  const res = await fetch(`${store.url}/__test/${path}`, { method: 'POST', headers: json, body: JSON.stringify(body) });
+  expect(res.ok, `test control ${path}`).toBe(true);
+  return res.json();
+}
+
+async function serverState(account: Account = DEMO): Promise<{ readingPoints: Point[]; annotations: { id: string; bookid: string }[] }> {
+  return (await fetch(`${store.url}/__test/state?username=${encodeURIComponent(account.username)}`)).json();
+}
+
+/** The account's server point of a book, or undefined. */
+async function serverPoint(account: Account, bookId: string): Promise<Point | undefined> {
+  return (await serverState(account)).readingPoints.find((p) => String(p.id) === bookId);
+}
+
+/** Posts a point to the account's server list as another device would. */
+async function postFromElsewhere(account: Account, points: Point[]): Promise<void> {
+  const login = await fetch(`${store.url}/api/auth/login`, { method: 'POST', headers: { ...json, 'X-Store': STORE_ID }, body: JSON.stringify(account) });
+  const { token } = await login.json();
+  const res = await fetch(`${store.url}/api/user/readingpercentage`, {
+    method: 'POST',
+    headers: { ...json, 'X-Store': STORE_ID, Authorization: `Bearer ${token}` },
+    body: JSON.stringify(points),
+  });
+  expect(res.ok).toBe(true);
+}
+
+async function signIn(page: Page, account: Account = DEMO): Promise<void> {
+  await page.goto(`${store.url}/#/login`);
+  await page.locator('input[name=username]').fill(account.username);
+  await page.locator('input[name=password]').fill(account.password);
+  await page.locator('button[type=submit]').click();
+  await expect(page).toHaveURL(/#\/books$/);
+  await libraryLoaded(page);
+}
+
+/** The library load has merged the account's reading points into memory. */
+async function libraryLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as any).__ordalis?.readingPoints?.getFromMemory(), undefined, { timeout: 20_000 });
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.goto(`${store.url}/#/login/sign-out`);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('od-auth-token'))).toBeNull();
+}
+
+function point(id: string, position: number | string, timestamp = Date.now()): Point {
+  return { id, chapter: '1', bookmark: '', position, timestamp };
+}
+
+/** Hands a position to the app's upload, as the reader's batcher does after a page turn. */
+function upload(page: Page, points: Point[]): Promise<unknown> {
+  return page.evaluate((list) => (window as any).__ordalis.readingPoints.synchToRemote(list), points);
+}
+
+/** Positions the store received from this page, with the token each went with. */
+function watchUploads(page: Page): { position: unknown; bearer: string | undefined }[] {
+  const seen: { position: unknown; bearer: string | undefined }[] = [];
+  page.on('request', (req) => {
+    if (req.method() !== 'POST' || !req.url().endsWith('/api/user/readingpercentage')) return;
+    for (const p of (req.postDataJSON() ?? []) as Point[]) seen.push({ position: p.position, bearer: req.headers()['authorization'] });
+  });
+  return seen;
+}
+
+/** Lets the page run what the last answers started (a resend goes out at once). */
+const settle = (page: Page) => page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+
+test.describe('reading positions', () => {
+  test('an upload refused with 401 after another account signed in is not resent with that account\'s token', async ({ appPage: page }) => {
+    await signIn(page, DEMO);
+    const ownToken = JSON.parse((await page.evaluate(() => localStorage.getItem('od-auth-token')))!);
+    const seen = watchUploads(page);
+    await control('faults', { path: '/api/user/readingpercentage', method: 'POST', status: 401, delayMs: 6000 });
+    const held = page.waitForResponse((res) => res.url().endsWith('/api/user/readingpercentage') && res.status() === 401, { timeout: 30_000 });
+    await upload(page, [point('101', 42.42)]);
+    await expect.poll(() => seen.length).toBe(1);
+
+    await signOut(page);
+    await signIn(page, SECOND);
+    await held;
+    await settle(page);
+
+    expect(seen.filter((s) => s.position === 42.42)).toEqual([{ position: 42.42, bearer: `Bearer ${ownToken}` }]);
+    expect((await serverPoint(SECOND, '101'))?.position).not.toBe(42.42);
+    expect((await serverPoint(DEMO, '101'))?.position).not.toBe(42.42);
+  });
+
+  test('a newer position read offline survives a restart and a library load from the server, and reaches the store', async ({ browser }) => {
+    await postFromElsewhere(DEMO, [point('101', 20.2, Date.now() - 3_600_000)]);
+    const context = await browser.newContext();
+    let page = await context.newPage();
+    await signIn(page, DEMO);
+    expect((await page.evaluate(() => (window as any).__ordalis.readingPoints.getFromMemory('101')))?.position).toBe(20.2);
+
+    await context.setOffline(true);
+    const read = point('101', 88.8);
+    await page.evaluate(async (p) => {
+      const points = (window as any).__ordalis.readingPoints;
+      await points._saveToLocalDB(p);
+      points.synchToRemote([p]);
+    }, read);
+    await page.close();
+    await context.setOffline(false);
+
+    // the app starts again on a screen that reads nothing of the library, and the first library
+    // load comes from the server (as when the store announces a new book)
+    page = await context.newPage();
+    await page.goto(`${store.url}/#/courtesy`);
+    await page.waitForFunction(() => !!(window as any).__ordalis?.loaderRemote);
+    await page.evaluate(() => (window as any).__ordalis.loaderRemote.get(false));
+    await expect.poll(() => serverPoint(DEMO, '101').then((p) => p?.position)).toBe(88.8);
+    const onDevice = await page.evaluate(async () => {
+      const hook = (window as any).__ordalis;
+      return { memory: hook.readingPoints.getFromMemory('101')?.position, stored: (await hook.localDB.findInfoOne('101'))?.position };
+    });
+    expect(onDevice).toEqual({ memory: 88.8, stored: 88.8 });
+    await context.close();
+  });
+
+  test('positions the store did not take are sent again; a refused one does not hold back the others', async ({ appPage: page }) => {
+    await signIn(page, DEMO);
+    await control('faults', { path: '/api/user/readingpercentage', method: 'POST', status: 500 });
+    await upload(page, [point('101', 33.3)]);
+    await upload(page, [point('102', 44.4)]).catch(() => undefined);
+    await expect.poll(() => serverPoint(DEMO, '101').then((p) => p?.position)).toBe(33.3);
+    await expect.poll(() => serverPoint(DEMO, '102').then((p) => p?.position)).toBe(44.4);
+
+    await upload(page, [point('103', 55.5), point('104', 'not a number')]);
+    await expect.poll(() => serverPoint(DEMO, '103').then((p) => p?.position)).toBe(55.5);
+    await upload(page, [point('105', 66.6)]);
+    await expect.poll(() => serverPoint(DEMO, '105').then((p) => p?.position)).toBe(66.6);
+  });
+
+  test('a position queued offline waits across a refused session and goes out at the same account\'s next sign-in', async ({ appPage: page, context }) => {
+    await signIn(page, DEMO);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await upload(page, [point('101', 77.7)]);
+    await page.evaluate(() => (window as any).__ordalis.events.broadcast('unauthorized'));
+    await expect(page).toHaveURL(/#\/login$/);
+    await context.setOffline(false);
+    await page.locator('input[name=username]').fill(DEMO.username);
+    await page.locator('input[name=password]').fill(DEMO.password);
+    await page.locator('button[type=submit]').click();
+    await expect(page).toHaveURL(/#\/books$/);
+    await expect.poll(() => serverPoint(DEMO, '101').then((p) => p?.position)).toBe(77.7);
+    expect((await serverPoint(SECOND, '101'))?.position).not.toBe(77.7);
+  });
+});
+
