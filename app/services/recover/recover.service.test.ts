@@ -9,7 +9,7 @@ import { ActivatedRouteSnapshot, RouterStateSnapshot, convertToParamMap } from '
 import { RECOVER_DELAY_MS, RecoverService, recordRecoverPoint } from './recover.service';
 
 interface Case {
-  feature?: 0 | 1 | '1';
+  feature?: unknown;
   current?: string;
   token?: string | null;
   disableRedirect?: unknown;
@@ -66,8 +66,8 @@ describe('RecoverService', () => {
       expect(state.go.mock.calls).toEqual(expected ? [expected] : []);
     });
 
-    it.each([[1], ['1']])('with DISABLE_RECOVER_STATE %j answers false and leaves no timer', (feature) => {
-      const { service, state } = setup({ feature: feature as 1 | '1', stored: READER_12 });
+    it.each([[1], ['1'], [true]])('with DISABLE_RECOVER_STATE %j answers false and leaves no timer', (feature) => {
+      const { service, state } = setup({ feature, stored: READER_12 });
       expect(service.redirect()).toBe(false);
       expect(vi.getTimerCount()).toBe(0);
       vi.advanceTimersByTime(1000);
@@ -104,10 +104,16 @@ describe('RecoverService', () => {
       expect(settings.record['od-recover']).toEqual({ name: 'main.books', params: {} });
     });
 
-    it('records nothing with the feature off and answers true', () => {
-      const { service, settings } = setup({ feature: 1 });
+    it.each([[1], [true]])('records nothing with DISABLE_RECOVER_STATE %j and answers true', (feature) => {
+      const { service, settings } = setup({ feature });
       expect(service.setState('reader', { id: '12' })).toBe(true);
       expect(settings.setRecover).not.toHaveBeenCalled();
+    });
+
+    it('records with DISABLE_RECOVER_STATE false', () => {
+      const { service, settings } = setup({ feature: false });
+      expect(service.setState('reader', { id: '12' })).toBeUndefined();
+      expect(settings.setRecover).toHaveBeenCalledWith(READER_12);
     });
 
     it('the on-entry hook records the state with its id as the address gives it, and nothing else', () => {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, ResolveFn } from '@angular/router';
 import { APP_CONSTANTS } from '../../constants/constants';
+import { isOn } from '../../constants/types';
 import { LoggerService } from '../core/logger.service';
 import { SettingsService } from '../settings/settings.service';
 import { TokenService } from '../token/token.service';
@@ -17,7 +18,7 @@ export const RECOVER_DELAY_MS = 100;
 
 const TAG = 'recoverSevice';
 
-/** A loose 0/1 switch: on for 1 and "1". */
+/** A stored 0/1 preference: on for 1 and "1". */
 function isOne(value: unknown): boolean {
   return value === 1 || value === '1';
 }
@@ -42,7 +43,7 @@ export class RecoverService {
   private readonly log = inject(LoggerService);
 
   private get disabled(): boolean {
-    return isOne(this.constants.DISABLE_RECOVER_STATE);
+    return isOn(this.constants.DISABLE_RECOVER_STATE);
   }
 
   /** Records the resume point; with the feature off it records nothing and answers true. */
