@@ -56,7 +56,7 @@ function hasError(item: ProcessItem): boolean {
       <span class="title">{{ 'LAST_ACTIVITY' | translate }}</span>
       <span class="spacer"></span>
       <button mat-icon-button type="button" class="sheet-close" [attr.aria-label]="'CLOSE' | translate" (click)="close()">
-        <span class="material-symbols-outlined">close</span>
+        <span class="material-symbols-outlined" aria-hidden="true">close</span>
       </button>
     </mat-toolbar>
     <div class="sheet-content">

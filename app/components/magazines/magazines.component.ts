@@ -29,7 +29,7 @@ import { GridListController } from '../gridList/grid-list.component';
         <p class="shelf-empty-text">{{ 'SECTION_NOBOOK' | translate }}</p>
         @if (hasStore) {
           <button mat-raised-button color="primary" type="button" class="go-store" (click)="openStore()">
-            <span class="material-symbols-outlined">storefront</span> {{ 'GO_STORE' | translate }}
+            <span class="material-symbols-outlined" aria-hidden="true">storefront</span> {{ 'GO_STORE' | translate }}
           </button>
         }
       </div>

@@ -15,13 +15,13 @@ import { GridListController } from '../gridList/grid-list.component';
       <div class="shelf-empty">
         <h3 class="shelf-empty-text">{{ 'USER_BOOK_NO_DATA' | translate }}</h3>
         <button mat-raised-button color="primary" type="button" class="upload-btn" (click)="openUpload($event)">
-          <span class="material-symbols-outlined">add</span> {{ 'UPLOAD_DOCUMENT' | translate }}
+          <span class="material-symbols-outlined" aria-hidden="true">add</span> {{ 'UPLOAD_DOCUMENT' | translate }}
         </button>
       </div>
     }
     @if (!empty()) {
       <button mat-fab color="primary" type="button" class="upload-fab" [attr.aria-label]="'UPLOAD_DOCUMENT' | translate" (click)="openUpload($event)">
-        <span class="material-symbols-outlined">add</span>
+        <span class="material-symbols-outlined" aria-hidden="true">add</span>
       </button>
     }
     @if (loadedComplete()) {

@@ -15,7 +15,7 @@ import { CustomContentUploadController } from '../custom-content-upload.componen
       <span>{{ 'UPLOAD_DOCUMENT' | translate }}</span>
       <span class="spacer"></span>
       <button mat-icon-button type="button" [attr.aria-label]="'CLOSE' | translate" (click)="hide()">
-        <span class="material-symbols-outlined">close</span>
+        <span class="material-symbols-outlined" aria-hidden="true">close</span>
       </button>
     </mat-toolbar>
     <custom-content-upload />

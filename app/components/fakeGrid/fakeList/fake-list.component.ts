@@ -15,7 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
         <div class="fake-reading" title="Percentuale di lettura:0%"></div>
       </div>
       <button class="fake-more" type="button" tabindex="-1" [attr.aria-label]="'BOOK_OPTIONS' | translate">
-        <span class="material-symbols-outlined">more_vert</span>
+        <span class="material-symbols-outlined" aria-hidden="true">more_vert</span>
       </button>
     </div>
   }`,

@@ -22,7 +22,7 @@ import { MatCardModule } from '@angular/material/card';
         <div class="fake-mobile-bottom">
           <div class="fake-reading" title="Percentuale di lettura: 0%"></div>
           <button class="fake-more" type="button" tabindex="-1" aria-label="Opzioni libro">
-            <span class="material-symbols-outlined">more_horiz</span>
+            <span class="material-symbols-outlined" aria-hidden="true">more_horiz</span>
           </button>
         </div>
       </div>

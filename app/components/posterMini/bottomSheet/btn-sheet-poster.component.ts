@@ -32,7 +32,7 @@ export interface PosterSheetData {
     <mat-nav-list>
       @for (entry of entries(); track entry.index) {
         <a mat-list-item href="" [attr.data-action]="entry.index" (click)="$event.preventDefault(); selectItem(entry.index)">
-          <span matListItemIcon class="material-symbols-outlined">{{ entry.icon }}</span>
+          <span matListItemIcon class="material-symbols-outlined" aria-hidden="true">{{ entry.icon }}</span>
           <span matListItemTitle>{{ entry.label | translate }}</span>
         </a>
       }

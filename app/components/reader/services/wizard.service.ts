@@ -15,7 +15,7 @@ export const WIZARD_IMAGES = ['assets/images/wizard/wz1.png', 'assets/images/wiz
   template: `
     <div id="readerWizard" role="dialog" aria-label="Wizard" class="wizard" (click)="closeDialog($event)">
       <button type="button" class="wizard-close" cdkFocusInitial (click)="closeDialog($event)" [attr.aria-label]="'CLOSE' | translate">
-        <span class="material-symbols-outlined">close</span>
+        <span class="material-symbols-outlined" aria-hidden="true">close</span>
       </button>
       <div class="wizard-content">
         @for (image of images; track image; let i = $index) {
