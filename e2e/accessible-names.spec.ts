@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
-import { test, expect, DEMO } from './fixtures';
+import { test, expect, signInByForm as signIn } from './fixtures';
 import { ROOT } from './server.ts';
 
 /**
@@ -14,14 +13,6 @@ const english = JSON.parse(readFileSync(join(ROOT, 'config/common/i18n/en.json')
 
 /** Exactly the Italian text of a key (the language of this build). */
 const exactly = (key: string): RegExp => new RegExp(`^${(italian[key] ?? key).trim().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/#/login');
-  await page.locator('input[name=username]').fill(DEMO.username);
-  await page.locator('input[name=password]').fill(DEMO.password);
-  await page.locator('button[type=submit]').click();
-  await expect(page).toHaveURL(/#\/books$/);
-}
 
 test.describe('accessible names', () => {
   const cases = [

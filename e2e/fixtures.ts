@@ -62,4 +62,13 @@ export async function signedIn(page: Page, store: StoreControls, account?: { use
   );
 }
 
+/** Signs in through the form, as a person does, and waits for the library (`base`: another server). */
+export async function signInByForm(page: Page, base = '', account = DEMO): Promise<void> {
+  await page.goto(`${base}/#/login`);
+  await page.locator('input[name=username]').fill(account.username);
+  await page.locator('input[name=password]').fill(account.password);
+  await page.locator('button[type=submit]').click();
+  await expect(page).toHaveURL(/#\/books$/);
+}
+
 export { expect };

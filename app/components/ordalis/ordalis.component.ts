@@ -10,7 +10,8 @@ import { MainNavController } from '../mainNav/main-nav.component';
 
 /**
  * The main frame around every library screen: the request progress bar, the navigation bar, the
- * side menu and the content view of the `main` states. (The full-screen loader lives at the root,
+ * side menu and the content view of the `main` states. The side menu opens below the navigation
+ * bar, so the bar's menu button stays in reach to close it. (The full-screen loader lives at the root,
  * over every screen.)
  */
 @Component({
@@ -18,6 +19,9 @@ import { MainNavController } from '../mainNav/main-nav.component';
   imports: [RouterOutlet, MatSidenavModule, LoadingBarComponent, MainNavController, HomeSidebarController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<loading-bar />
+    @if (HAS_NAVBAR_IN_HOME) {
+      <main-nav />
+    }
     <mat-sidenav-container class="frame">
       @if (HAS_LEFTMENU) {
         <mat-sidenav #homeSidenav class="home-sidenav" mode="over" position="start">
@@ -25,17 +29,15 @@ import { MainNavController } from '../mainNav/main-nav.component';
         </mat-sidenav>
       }
       <mat-sidenav-content class="frame-content">
-        @if (HAS_NAVBAR_IN_HOME) {
-          <main-nav />
-        }
         <div id="mainContent" class="main-content" [style.background]="background">
           <router-outlet />
         </div>
       </mat-sidenav-content>
     </mat-sidenav-container>`,
   styles: `
-    :host { display: block; height: 100%; }
-    .frame { height: 100%; }
+    :host { display: flex; flex-direction: column; height: 100%; }
+    main-nav { flex: 0 0 auto; }
+    .frame { flex: 1 1 auto; min-height: 0; }
     .frame-content { display: flex; flex-direction: column; height: 100%; overflow: hidden; }
     .main-content { flex: 1 1 auto; min-height: 0; overflow: auto; position: relative; }
     .home-sidenav { width: min(320px, 85vw); }
