@@ -142,6 +142,9 @@ test.describe('against a store of its own', () => {
     ['a server failure', { status: 500, count: 1 }],
     // the browser silently retries a request whose connection closed without an answer, several times
     ['a lost connection', { drop: true, count: 20 }],
+    // answers that cannot make a session: nothing is kept and the user is told
+    ['an answer whose token does not decode', { status: 200, body: { token: 'notajwt', refreshToken: 'x', user: { username: DEMO.username } } }],
+    ['an answer without a token', { status: 200, body: { refreshToken: 'x', user: { username: DEMO.username } } }],
   ] as const) {
     test(`${what} at sign-in shows CREDENTIAL_SERVER_ERROR`, async ({ appPage: page }) => {
       await fault({ path: '/api/auth/login', ...spec });
@@ -150,6 +153,7 @@ test.describe('against a store of its own', () => {
       await expect(page.getByRole('dialog', { name: text('AUTH_ERROR') })).toContainText(text('CREDENTIAL_SERVER_ERROR'));
       await expect(page).toHaveURL(/#\/login$/);
       await expect(page.locator('button[type=submit]')).toBeVisible();
+      expect(await stored(page, 'od-auth-token')).toBeNull();
     });
   }
 });

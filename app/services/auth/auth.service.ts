@@ -39,6 +39,8 @@ export type LoginReferrer = 'credentials' | 'otp' | 'atoken' | 'ip';
 export const USER_IS_NULL = { err: 'user is null', code: 1 } as const;
 /** The failure of an answer that carries no access token. */
 export const TOKEN_IS_NULL = { err: 'token is null', code: 1 } as const;
+/** The failure of a sign-in answer whose tokens do not decode: the session would end at its first request. */
+export const TOKEN_INVALID = { err: 'token cannot be decoded', code: 1 } as const;
 /** A refresh answer that arrived after the session it belonged to had ended or been replaced. */
 export const SESSION_CHANGED = { err: 'session changed during refresh', code: 2 } as const;
 
@@ -233,6 +235,10 @@ export class AuthService {
     // an answer that names no user cannot be told apart from another user's: nothing is stored
     if (!isObject(answer) || !isObject(answer.user)) throw { ...USER_IS_NULL };
     if (!answer.token) throw { ...TOKEN_IS_NULL };
+    // (decode answers for the stored token when given none, so each is tested only when set)
+    if (this.tokens.decode(answer.token) === false || (answer.refreshToken && this.tokens.decode(answer.refreshToken) === false)) {
+      throw { ...TOKEN_INVALID };
+    }
     return this.onSuccessToken(res, removeStoreToken, referrer);
   }
 
