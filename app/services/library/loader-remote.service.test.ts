@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoaderRemoteService } from './loader-remote.service';
+import { LoaderRemoteService, NOT_A_LIST } from './loader-remote.service';
 import { ReadingPointService } from './reading-point.service';
 import { LibraryTestBed, configureLibraryTest, point } from './library-fakes';
 import { LibraryEntry } from './records';
@@ -152,6 +152,10 @@ describe('LoaderRemoteService', () => {
   it.each([
     ['the request fails', () => (t.api.failWith.getData = { status: 500 }), { error: 'error loading remote data rmt_getData' }],
     ['the body is not an object', () => (t.api.bundle = 'text'), { error: 'response is not a valid object' }],
+    ['the shelf is text', () => (t.api.bundle = { library: 'x', magazines: [] }), NOT_A_LIST],
+    ['the shelf is null', () => (t.api.bundle = { library: null }), NOT_A_LIST],
+    ['a good shelf comes with magazines that are a number', () => (t.api.bundle = { library: [{ id: 1 }], magazines: 5 }), NOT_A_LIST],
+    ['a good shelf comes with reading points that are text', () => (t.api.bundle = { library: [{ id: 1 }], readingpoints: 'y' }), NOT_A_LIST],
   ])('when %s: fails, stores and broadcasts nothing, isFirstCall stays true', async (_name, arrange, failure) => {
     arrange();
     await expect(remote.get(false)).rejects.toEqual(failure);

@@ -1,0 +1,62 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { test, expect, signInByForm } from './fixtures';
+import { ROOT, type RunningServer, startStoreServer } from './server.ts';
+
+/**
+ * Answers of the store that are not what it promises: each ends in a message or in the content
+ * shown before, never in an empty screen or a spinner that stays.
+ */
+
+const tables = ['it', 'en'].map((lang) => JSON.parse(readFileSync(join(ROOT, 'config/common/i18n', `${lang}.json`), 'utf8')) as Record<string, string>);
+function text(key: string): RegExp {
+  const escaped = tables.map((t) => (t[key] ?? key).trim().replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return new RegExp(escaped.join('|'));
+}
+
+// faults are the server's, for every page that asks: this file has a server of its own
+let server: RunningServer;
+test.beforeAll(async () => {
+  server = await startStoreServer();
+});
+test.afterAll(async () => server?.stop());
+test.afterEach(async () => {
+  await fetch(`${server.url}/__test/faults`, { method: 'DELETE' });
+});
+
+async function fault(spec: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${server.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(spec) });
+  expect(res.ok).toBe(true);
+}
+
+const cards = (page: Page) => page.locator('book-list poster-mini');
+const storedShelf = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as any).__ordalis.loader.ldb_getLibrary().then((l: { id: unknown }[]) => l.map((e) => String(e.id)).sort()));
+
+test.describe('a library answer whose lists are no lists', () => {
+  for (const [what, body] of [
+    ['a shelf that is text, among other lists that are no lists', { library: 'x', magazines: 5, readingpoints: 'y' }],
+    ['a shelf that is an object', { library: { id: 101 } }],
+    ['a shelf that is null', { library: null }],
+  ] as const) {
+    test(`${what}: the shelf shown and stored stays`, async ({ appPage: page }) => {
+      await signInByForm(page, server.url);
+      await expect(cards(page).first()).toBeVisible();
+      const shown = await cards(page).count();
+      await expect.poll(() => storedShelf(page).then((ids) => ids.length)).toBe(shown);
+      const stored = await storedShelf(page);
+
+      await fault({ path: '/api/library/data', method: 'GET', status: 200, body });
+      const answered = page.waitForResponse((r) => r.url().endsWith('/api/library/data'));
+      await page.reload();
+      await answered;
+      // the load is over: no spinner is left, and the shelf is the one stored before
+      await expect(page.locator('loader .od-loader-card')).toHaveCount(0);
+      await expect(cards(page)).toHaveCount(shown);
+      expect(await storedShelf(page)).toEqual(stored);
+      await expect(page.locator('book-list .shelf-empty')).toHaveCount(0);
+      await expect(cards(page)).toHaveCount(shown);
+    });
+  }
+});
