@@ -94,6 +94,18 @@ describe('LoaderRemoteService', () => {
     expect(bundle).not.toHaveProperty('offlinemarker');
   });
 
+  it('lists beside the shelf that are no lists count as absent: their kept copies stay and nothing is broadcast for them', async () => {
+    t.memory.set('magazines', [{ id: 40 }]);
+    t.memory.set('cloudlibrary', [{ id: 3 }]);
+    t.api.bundle = { library: [{ id: 1 }], magazines: 5, cloudlibrary: 'nessuna', news: { id: 2 } };
+    const bundle = await remote.get(false);
+    expect(saves.map(([name]) => name)).toEqual(['library:save']);
+    expect(t.memory.get('magazines')).toEqual([{ id: 40 }]);
+    expect(t.memory.get('cloudlibrary')).toEqual([{ id: 3 }]);
+    expect(bundle.library!.map((b: LibraryEntry) => b.id)).toEqual([1]);
+    expect(Object.keys(bundle).sort()).toEqual(['library']);
+  });
+
   it('merges showcases and personal documents when their switches are on', async () => {
     setup({ HAS_BESTELLER: true, HAS_NEWBOOK: true, HAS_UPLOAD: true });
     t.api.bundle = { bestsellers: [{ id: 1 }], news: [{ id: 2 }], cloudlibrary: [{ id: 3 }] };
@@ -154,8 +166,7 @@ describe('LoaderRemoteService', () => {
     ['the body is not an object', () => (t.api.bundle = 'text'), { error: 'response is not a valid object' }],
     ['the shelf is text', () => (t.api.bundle = { library: 'x', magazines: [] }), NOT_A_LIST],
     ['the shelf is null', () => (t.api.bundle = { library: null }), NOT_A_LIST],
-    ['a good shelf comes with magazines that are a number', () => (t.api.bundle = { library: [{ id: 1 }], magazines: 5 }), NOT_A_LIST],
-    ['a good shelf comes with reading points that are text', () => (t.api.bundle = { library: [{ id: 1 }], readingpoints: 'y' }), NOT_A_LIST],
+    ['the shelf is text and the other lists are no lists either', () => (t.api.bundle = { library: 'x', magazines: 5, readingpoints: 'y' }), NOT_A_LIST],
   ])('when %s: fails, stores and broadcasts nothing, isFirstCall stays true', async (_name, arrange, failure) => {
     arrange();
     await expect(remote.get(false)).rejects.toEqual(failure);

@@ -24,7 +24,7 @@ import {
 const TAG = 'LoaderRemoteService';
 export const RMT_GETDATA_ERROR = { error: 'error loading remote data rmt_getData' } as const;
 export const NOT_AN_OBJECT = { error: 'response is not a valid object' } as const;
-/** A list of the answer (the shelf above all) came as something else: the load fails as a whole. */
+/** The answer's shelf came as something else than a list: the load fails as a whole. */
 export const NOT_A_LIST = { error: 'response list is not a list' } as const;
 /** The answer arrived after the session that asked for it had ended: it is nobody's to keep. */
 export const SESSION_CHANGED = { error: 'session changed during rmt_getData' } as const;
@@ -33,11 +33,11 @@ function has(body: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(body, key);
 }
 
-const BUNDLE_LISTS = ['library', 'bestsellers', 'news', 'magazines', 'cloudlibrary', 'readingpoints'] as const;
+const OTHER_LISTS = ['bestsellers', 'news', 'magazines', 'cloudlibrary', 'readingpoints'] as const;
 
-/** Whether every list the body carries is a list (a key may be absent). */
-function listsAreLists(body: object): boolean {
-  return BUNDLE_LISTS.every((key) => !has(body, key) || Array.isArray((body as Record<string, unknown>)[key]));
+/** Drops, in place, the lists other than the shelf that came as something else: they count as absent. */
+function dropOddLists(body: Record<string, unknown>): void {
+  for (const key of OTHER_LISTS) if (has(body, key) && !Array.isArray(body[key])) delete body[key];
 }
 
 function nonEmpty(list: unknown): list is LibraryEntry[] {
@@ -112,7 +112,8 @@ export class LoaderRemoteService {
     }
     if (!isObjectLike(body)) throw { ...NOT_AN_OBJECT };
     // before anything is stored or broadcast, so the shelf already kept stays as it is
-    if (!listsAreLists(body)) throw { ...NOT_A_LIST };
+    if (has(body, 'library') && !Array.isArray(body['library'])) throw { ...NOT_A_LIST };
+    dropOddLists(body);
     if (epoch !== this.scope.epoch) throw { ...SESSION_CHANGED };
     const bundle = body as LibraryDataBundle;
     const dbOff = this.db.isDisabled();
