@@ -1,172 +1,143 @@
 // The reader against the bare renderer, in headless Chromium on the stand-in store (large profile):
-//   npx tsx bench/reader.bench.ts [rounds]
-// Needs the local build (npx tsx scripts/build-constants.ts local && npx ng build).
+//   npx tsx bench/reader.bench.ts [rounds=3]
+// Needs the local build (npx tsx scripts/build-constants.ts local && npx ng build); E2E_APP_DIR
+// names another build.
 //
-// Our path: the app's reader at #/reader/201 (a book of 500 chapters) and #/reader/202 (a chapter
-// of about 1 MB with 20 pictures), timed from the request to the viewer's report:
-//   chapter open   `reader:loadChapter` to a chapter not prefetched -> `viewer:hasRender`
-//                  (server request, packing, pagination)
-//   page turn      `viewer:next` inside a chapter -> `epubViewer:changeCurrent`
-//   boundary turn  `viewer:next` on a chapter's last page -> `viewer:hasRender` of the next
-//                  (prefetched: packing and pagination only)
-// Baseline: the renderer alone opening the same chapter already packed (the package bytes in
-// memory, opened from an object URL), turning its pages, and opening the next package.
-// Prints the medians and the ratios of one run; not a pass/fail test.
+// Books 201 (500 chapters) and 202 (a chapter of about 1 MB with 20 pictures) are downloaded
+// first, so our side opens every chapter from the local copy. Each round runs our side, then the
+// bare renderer on the very package our side has just built (captured from the page, opened from
+// memory), so the two alternate run by run under the same load. Both sides end on the same event:
+// the first frame painted after the renderer has shown the page (a task queued from the animation
+// frame that follows). What is timed:
+//   chapter open    ours: `reader:loadChapter` to a chapter far from the one shown
+//                   bare: the renderer opens that chapter's package
+//   boundary turn   ours: `viewer:next` on a chapter's last page, into the prefetched next chapter
+//                   bare: the renderer opens the next chapter's package
+//   page turn       ours: `viewer:next` inside a chapter; bare: the renderer's next page
+//   1 MB chapter    ours: `reader:loadChapter` to chapter 2 of book 202; bare: its package
+// After each first page, the long tasks of the next LONG_TASK_WINDOW_MS are collected on both
+// sides. Prints medians, each ratio beside its target, and the ratio of every round. Not a test.
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
-import { ROOT, startStoreServer } from '../e2e/server';
-import { fillParams, packChapter } from '../app/services/reader/epub-pack';
+import type { Page } from '@playwright/test';
+import { ROOT } from '../e2e/server';
+import { VIEWPORT, fmt, median, runBench, signInByForm } from './bench-kit';
 
-const STORE_ID = '55555';
-const DEMO = { username: 'reader@example.com', password: 'reader123' };
-const VIEWPORT = { width: 1280, height: 800 };
+/** Long tasks are collected for this long after a first page (our style steps wait 1 s before re-laying out). */
+const LONG_TASK_WINDOW_MS = 3500;
+const TURNS_PER_ROUND = 5;
+/** The longest task allowed after a first page. */
+const LONG_TASK_LIMIT_MS = 200;
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN;
-};
-const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+/** Both pages: long-task log, the paint wait and the long tasks after a moment. */
+const COMMON = `(() => {
+  const w = window;
+  w.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
+  w.__painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
+  w.__tasksAfter = (t, ms) => new Promise((resolve) => setTimeout(() => {
+    const list = w.__longTasks.filter((e) => e.start + e.duration > t);
+    resolve({ count: list.length, max: list.reduce((m, e) => Math.max(m, e.duration), 0), total: list.reduce((s, e) => s + e.duration, 0) });
+  }, ms));
+  w.__toBase64 = (blob) => new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.readAsDataURL(blob);
+  });
+})()`;
 
-interface Chapter {
-  html: string;
-  css?: string;
-  media?: { name: string; base64: string }[];
-}
+/** Our page: the packages the app builds are kept, so the bare side can open the very same bytes. */
+const CAPTURE = `(() => {
+  const w = window;
+  w.__packages = new Map();
+  const create = URL.createObjectURL;
+  URL.createObjectURL = function (obj) {
+    const url = create.call(URL, obj);
+    if (obj && obj.type === 'application/zip') {
+      w.__packages.set(url, obj);
+      w.__lastPackage = url;
+      if (w.__packages.size > 40) w.__packages.delete(w.__packages.keys().next().value);
+    }
+    return url;
+  };
+  // the package the renderer opens is the one it requests
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    if (typeof url === 'string' && w.__packages.has(url)) w.__openedPackage = url;
+    return open.call(this, method, url, ...rest);
+  };
+})()`;
 
-async function api<T>(base: string, token: string, path: string): Promise<T> {
-  const res = await fetch(`${base}/api${path}`, { headers: { Authorization: `Bearer ${token}`, 'X-Store': STORE_ID } });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
-  return (await res.json()) as T;
-}
-
-/** The package the reader would build for a chapter (same packer, stylesheet of the defaults). */
-function pack(chapter: Chapter, id: number): Uint8Array {
-  const params = { ...fillParams({ title: 'Bench' }), uniqueIdentifier: String(id) };
-  return packChapter({ css: chapter.css ?? '', params, html: chapter.html, media: chapter.media ?? [] }).bytes;
-}
-
-// ---- our path ---------------------------------------------------------------------------------
-
-// Page-side helpers as plain script text (the bundler's name helpers do not exist in the page).
+/** Our page, once the app runs: timed steps through the app's event channel. */
 const PROBE = `(() => {
   const w = window;
   const events = w.__ordalis.events;
+  let boundary = false;
+  events.on('reader:getNextChapter', () => { boundary = true; });
+  const until = (name, start) => new Promise((resolve) => {
+    const t0 = performance.now();
+    const timer = setTimeout(() => { off(); resolve(null); }, 60000);
+    const off = events.on(name, async () => {
+      off();
+      clearTimeout(timer);
+      const t1 = await w.__painted();
+      resolve({ ms: t1 - t0, t1 });
+    });
+    start();
+  });
   w.__bench = {
-    boundary: false,
-    time(name, args, until, timeoutMs = 30000) {
-      return new Promise((resolve) => {
-        let off = () => undefined;
-        const t0 = performance.now();
-        const timer = setTimeout(() => { off(); resolve(null); }, timeoutMs);
-        off = events.on(until, () => { off(); clearTimeout(timer); resolve(performance.now() - t0); });
-        events.broadcast(name, ...args);
-      });
-    },
-    step() {
-      return new Promise((resolve) => {
-        const t0 = performance.now();
-        let offs = [];
-        const done = (kind) => { for (const off of offs) off(); resolve({ kind, ms: performance.now() - t0 }); };
-        w.__bench.boundary = false;
-        offs = [
-          events.on('epubViewer:changeCurrent', () => { if (!w.__bench.boundary) done('turn'); }),
-          events.on('viewer:hasRender', () => done('boundary')),
-        ];
-        setTimeout(() => done('timeout'), 30000);
-        events.broadcast('viewer:next');
-      });
+    open: (index) => until('viewer:hasRender', () => events.broadcast('reader:loadChapter', index, false, null, null)),
+    step: () => new Promise((resolve) => {
+      const t0 = performance.now();
+      boundary = false;
+      let offs = [];
+      const done = async (kind) => {
+        for (const off of offs) off();
+        offs = [];
+        const t1 = await w.__painted();
+        resolve({ kind, ms: t1 - t0, t1 });
+      };
+      offs = [
+        events.on('epubViewer:changeCurrent', () => { if (!boundary) done('turn'); }),
+        events.on('viewer:hasRender', () => done('boundary')),
+      ];
+      setTimeout(() => done('timeout'), 60000);
+      events.broadcast('viewer:next');
+    }),
+    shownPackage: () => {
+      const blob = w.__packages.get(w.__openedPackage || w.__lastPackage);
+      return blob ? w.__toBase64(blob) : null;
     },
   };
-  events.on('reader:getNextChapter', () => { w.__bench.boundary = true; });
 })()`;
 
-async function installProbe(page: Page): Promise<void> {
-  await page.evaluate(PROBE);
-}
-
-const time = (page: Page, name: string, args: unknown[], until: string) =>
-  page.evaluate(`window.__bench.time(${JSON.stringify(name)}, ${JSON.stringify(args)}, ${JSON.stringify(until)})`) as Promise<number | null>;
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(2500);
-}
-
-async function ourPath(page: Page, base: string, rounds: number) {
-  await page.goto(`${base}/#/login`);
-  await page.locator('input[name=username]').fill(DEMO.username);
-  await page.locator('input[name=password]').fill(DEMO.password);
-  await page.locator('button[type=submit]').click();
-  await page.waitForURL(/#\/books$/, { timeout: 60000 });
-  await installProbe(page);
-  await page.goto(`${base}/#/reader/201`);
-  await page.waitForFunction("!!document.querySelector('#area iframe')", null, { timeout: 60000 });
-  await settle(page);
-
-  const open: number[] = [];
-  const turn: number[] = [];
-  const boundary: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    // a chapter far from the prefetched ones
-    const t = await time(page, 'reader:loadChapter', [100 + r * 37, false, null, null], 'viewer:hasRender');
-    if (t !== null) open.push(t);
-    await settle(page);
-    // turn forward: pages inside the chapter, then the boundary into the next chapter
-    for (let i = 0; i < 40; i++) {
-      const crossed = (await page.evaluate('window.__bench.step()')) as { kind: string; ms: number | null };
-      if (crossed.kind === 'turn' && crossed.ms !== null) turn.push(crossed.ms);
-      if (crossed.kind === 'boundary' && crossed.ms !== null) {
-        boundary.push(crossed.ms);
-        break;
-      }
-      await page.waitForTimeout(150);
-    }
-    await settle(page);
-  }
-
-  // the 1 MB chapter with 20 pictures
-  const big: number[] = [];
-  const longTurn: number[] = [];
-  await page.goto(`${base}/#/books`);
-  await installProbe(page);
-  await page.goto(`${base}/#/reader/202`);
-  await page.waitForFunction("!!document.querySelector('#area iframe')", null, { timeout: 60000 });
-  await settle(page);
-  for (let r = 0; r < Math.max(2, Math.ceil(rounds / 2)); r++) {
-    const t = await time(page, 'reader:loadChapter', [1, false, null, null], 'viewer:hasRender');
-    if (t !== null) big.push(t);
-    await settle(page);
-    // page turns inside the long chapter
-    for (let i = 0; i < 8; i++) {
-      const step = (await page.evaluate('window.__bench.step()')) as { kind: string; ms: number | null };
-      if (step.kind !== 'turn' || step.ms === null) break;
-      longTurn.push(step.ms);
-      await page.waitForTimeout(150);
-    }
-    await time(page, 'reader:loadChapter', [0, false, null, null], 'viewer:hasRender');
-    await settle(page);
-  }
-  return { open, turn, boundary, big, longTurn };
-}
-
-// ---- baseline: the renderer alone ---------------------------------------------------------------
-
-const BASELINE = `(() => {
+/** The bare page: the renderer alone, with the options our viewer gives it. */
+const BARE = `(() => {
   const w = window;
-  w.__open = async (bytes) => {
+  w.__stage = (b64) => {
+    const raw = atob(b64);
+    const bytes = new Uint8Array(raw.length);
+    for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+    w.__staged = bytes;
+  };
+  w.__open = async () => {
     if (w.__book) w.__book.destroy();
-    const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'application/zip' }));
+    const url = URL.createObjectURL(new Blob([w.__staged], { type: 'application/zip' }));
     const t0 = performance.now();
-    const book = w.ePub(url, { openAs: 'epub' });
-    const rendition = book.renderTo('area', { width: '100%', height: '100%', spread: 'auto', minSpreadWidth: 768, allowScriptedContent: false });
+    const book = w.ePub(url, { openAs: 'epub', replacements: 'blobUrl' });
+    const rendition = book.renderTo('area', { width: '100%', height: '100%', flow: 'paginated', spread: 'auto', minSpreadWidth: 768, allowScriptedContent: false });
     await rendition.display();
+    const t1 = await w.__painted();
     w.__book = book;
     w.__rendition = rendition;
-    return performance.now() - t0;
+    return { ms: t1 - t0, t1 };
   };
   w.__next = () => new Promise((resolve) => {
     const t0 = performance.now();
-    w.__rendition.once('relocated', () => resolve(performance.now() - t0));
+    w.__rendition.once('relocated', async () => { const t1 = await w.__painted(); resolve({ ms: t1 - t0, t1 }); });
     w.__rendition.next();
   });
   w.__atEnd = () => {
@@ -175,84 +146,174 @@ const BASELINE = `(() => {
   };
 })()`;
 
-async function baseline(page: Page, base: string, packages: Uint8Array[], bigPackage: Uint8Array, rounds: number, area: { width: number; height: number }) {
+interface Timed {
+  ms: number;
+  t1: number;
+}
+interface Tasks {
+  count: number;
+  max: number;
+  total: number;
+}
+
+class Measure {
+  readonly ours: number[] = [];
+  readonly bare: number[] = [];
+  readonly oursTasks: Tasks[] = [];
+  readonly bareTasks: Tasks[] = [];
+  constructor(
+    readonly name: string,
+    readonly target: number,
+    readonly withTasks = false,
+  ) {}
+}
+
+const tasksAfter = (page: Page, t1: number) => page.evaluate(`window.__tasksAfter(${t1}, ${LONG_TASK_WINDOW_MS})`) as Promise<Tasks>;
+
+async function openReader(page: Page, base: string, id: number): Promise<void> {
+  await page.goto(`${base}/#/books`);
+  await page.waitForFunction('!!window.__ordalis && !!window.__ordalis.events', null, { timeout: 60_000 });
+  await page.evaluate(PROBE);
+  await page.goto(`${base}/#/reader/${id}`);
+  await page.waitForFunction("!!document.querySelector('#area iframe')", null, { timeout: 60_000 });
+  await page.waitForTimeout(LONG_TASK_WINDOW_MS);
+}
+
+/** Ours, then the bare renderer on the package ours has just shown. */
+async function openBoth(ours: Page, bare: Page, m: Measure, oursStep: () => Promise<Timed | null>): Promise<void> {
+  const mine = await oursStep();
+  if (!mine) throw new Error(`${m.name}: our side did not show the chapter`);
+  m.ours.push(mine.ms);
+  if (m.withTasks) m.oursTasks.push(await tasksAfter(ours, mine.t1));
+  else await ours.waitForTimeout(LONG_TASK_WINDOW_MS);
+  const pkg = (await ours.evaluate('window.__bench.shownPackage()')) as string | null;
+  if (!pkg) throw new Error(`${m.name}: no package captured`);
+  await bare.evaluate((b64) => (window as any).__stage(b64), pkg);
+  const theirs = (await bare.evaluate('window.__open()')) as Timed;
+  m.bare.push(theirs.ms);
+  if (m.withTasks) m.bareTasks.push(await tasksAfter(bare, theirs.t1));
+}
+
+/** Page turns on both sides, one after the other, the same number each. */
+async function turnBoth(ours: Page, bare: Page, m: Measure): Promise<void> {
+  for (let i = 0; i < TURNS_PER_ROUND; i++) {
+    if ((await bare.evaluate('window.__atEnd()')) as boolean) break;
+    const mine = (await ours.evaluate('window.__bench.step()')) as { kind: string; ms: number };
+    if (mine.kind !== 'turn') throw new Error(`${m.name}: our turn ended in ${mine.kind}`);
+    m.ours.push(mine.ms);
+    await ours.waitForTimeout(150);
+    m.bare.push(((await bare.evaluate('window.__next()')) as Timed).ms);
+    await bare.waitForTimeout(150);
+  }
+}
+
+/** Turns our side to the chapter's last page without timing. */
+async function toLastPage(ours: Page): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    const atEnd = (await ours.evaluate(`(() => {
+      const box = document.querySelector('#area .epub-container');
+      return !!box && box.scrollLeft + box.clientWidth >= box.scrollWidth - 2;
+    })()`)) as boolean;
+    if (atEnd) return;
+    const step = (await ours.evaluate('window.__bench.step()')) as { kind: string };
+    if (step.kind !== 'turn') throw new Error('the chapter ended before its last page was seen');
+  }
+}
+
+function ratioCell(m: Measure): string {
+  return (median(m.ours) / median(m.bare)).toFixed(2) + 'x';
+}
+
+function tasksCell(list: Tasks[]): string {
+  if (!list.length) return '';
+  return `long tasks: max ${median(list.map((t) => t.max)).toFixed(0)} ms, total ${median(list.map((t) => t.total)).toFixed(0)} ms (medians); worst ${Math.max(...list.map((t) => t.max)).toFixed(0)} ms`;
+}
+
+runBench(async (store, browser) => {
+  const rounds = Number(process.argv[2] ?? 3);
+  const oursContext = await browser.newContext({ viewport: VIEWPORT, bypassCSP: true });
+  await oursContext.addInitScript(COMMON);
+  await oursContext.addInitScript(CAPTURE);
+  const ours = await oursContext.newPage();
+  ours.on('pageerror', (err) => console.error('page error (ours):', err.message));
+  await signInByForm(ours, store.url);
+  await ours.waitForFunction('!!window.__ordalis && !!window.__ordalis.download', null, { timeout: 60_000 });
+  for (const id of [201, 202]) {
+    const done = await ours.evaluate((book) => (window as any).__ordalis.download.download(book).then(() => true, (e: unknown) => JSON.stringify(e)), id);
+    if (done !== true) throw new Error(`download of ${id} failed: ${done}`);
+  }
+  await openReader(ours, store.url, 201);
+  const area = (await ours.evaluate("({ width: document.getElementById('area').clientWidth, height: document.getElementById('area').clientHeight })")) as {
+    width: number;
+    height: number;
+  };
+
+  const bareContext = await browser.newContext({ viewport: VIEWPORT, bypassCSP: true });
+  await bareContext.addInitScript(COMMON);
+  const bare = await bareContext.newPage();
+  bare.on('pageerror', (err) => console.error('page error (bare):', err.message));
   const html = `<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0;background:#f5f5f5">
     <div id="area" style="width:${area.width}px;height:${area.height}px;margin:0 auto"></div></body></html>`;
-  await page.route('**/bench-baseline.html', (route) => route.fulfill({ contentType: 'text/html', body: html }));
-  await page.goto(`${base}/bench-baseline.html`);
-  await page.addScriptTag({ path: join(ROOT, 'node_modules/jszip/dist/jszip.min.js') });
-  await page.addScriptTag({ path: join(ROOT, 'node_modules/epubjs/dist/epub.min.js') });
-  await page.evaluate(BASELINE);
-  const open: number[] = [];
-  const turn: number[] = [];
+  await bare.route('**/bench-baseline.html', (route) => route.fulfill({ contentType: 'text/html', body: html }));
+  await bare.goto(`${store.url}/bench-baseline.html`);
+  await bare.addScriptTag({ path: join(ROOT, 'node_modules/jszip/dist/jszip.min.js') });
+  await bare.addScriptTag({ path: join(ROOT, 'node_modules/epubjs/dist/epub.min.js') });
+  await bare.evaluate(BARE);
+
+  const open = new Measure('chapter open (local copy)', 1.15, true);
+  const boundary = new Measure('turn into the prefetched next chapter', 1.1, true);
+  const turn = new Measure('page turn inside a chapter', 1.1);
+  const big = new Measure('chapter open (1 MB, 20 pictures)', 1.15, true);
+  const bigTurn = new Measure('page turn inside the 1 MB chapter', 1.1);
+  const turnRounds: number[] = [];
+  const bigTurnRounds: number[] = [];
+
   for (let r = 0; r < rounds; r++) {
-    open.push((await page.evaluate(`window.__open([${Array.from(packages[r % packages.length]).join(',')}])`)) as number);
-    await page.waitForTimeout(300);
-    for (let i = 0; i < 6 && !(await page.evaluate('window.__atEnd()')); i++) {
-      turn.push((await page.evaluate('window.__next()')) as number);
-      await page.waitForTimeout(100);
-    }
-  }
-  const big: number[] = [];
-  const longTurn: number[] = [];
-  for (let r = 0; r < Math.max(2, Math.ceil(rounds / 2)); r++) {
-    big.push((await page.evaluate(`window.__open([${Array.from(bigPackage).join(',')}])`)) as number);
-    await page.waitForTimeout(300);
-    for (let i = 0; i < 8 && !(await page.evaluate('window.__atEnd()')); i++) {
-      longTurn.push((await page.evaluate('window.__next()')) as number);
-      await page.waitForTimeout(100);
-    }
-  }
-  return { open, turn, big, longTurn };
-}
-
-async function main(): Promise<void> {
-  const rounds = Number(process.argv[2] ?? 5);
-  const store = await startStoreServer(['--profile', 'large'], 120_000);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  try {
-    await fetch(`${store.url}/__test/notifications`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: '[]' });
-    const login = await fetch(`${store.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'X-Store': STORE_ID },
-      body: JSON.stringify(DEMO),
+    const index = 100 + r * 37;
+    await openBoth(ours, bare, open, () => ours.evaluate(`window.__bench.open(${index})`) as Promise<Timed | null>);
+    const before = turn.ours.length;
+    await turnBoth(ours, bare, turn);
+    turnRounds.push(median(turn.ours.slice(before)) / median(turn.bare.slice(before)));
+    await toLastPage(ours);
+    await ours.waitForTimeout(LONG_TASK_WINDOW_MS);
+    await openBoth(ours, bare, boundary, async () => {
+      const step = (await ours.evaluate('window.__bench.step()')) as { kind: string; ms: number; t1: number };
+      return step.kind === 'boundary' ? step : null;
     });
-    const token = ((await login.json()) as { token: string }).token;
-    const chapters: Uint8Array[] = [];
-    for (let r = 0; r < rounds; r++) chapters.push(pack(await api<Chapter>(store.url, token, `/library/data/getcontent/201?src=${101 + r * 37}`), 201));
-    const bigPackage = pack(await api<Chapter>(store.url, token, '/library/data/getcontent/202?src=2'), 202);
-
-    const context = await browser.newContext({ viewport: VIEWPORT, bypassCSP: true });
-    const page = await context.newPage();
-    page.on('pageerror', (err) => console.error('page error:', err.message));
-    const ours = await ourPath(page, store.url, rounds);
-    const area = (await page.evaluate("({ width: document.getElementById('area').clientWidth, height: document.getElementById('area').clientHeight })")) as { width: number; height: number };
-    const page2 = await (await browser.newContext({ viewport: VIEWPORT, bypassCSP: true })).newPage();
-    const bare = await baseline(page2, store.url, chapters, bigPackage, rounds, area);
-
-    const rows: [string, number[], number[]][] = [
-      ['chapter open (text chapter)', ours.open, bare.open],
-      ['chapter open (1 MB, 20 pictures)', ours.big, bare.big],
-      ['page turn (1 MB chapter)', ours.longTurn, bare.longTurn],
-      ['boundary turn (next chapter prefetched)', ours.boundary, bare.open],
-    ];
-    console.log(`reader benchmark, ${rounds} rounds, viewport ${VIEWPORT.width}x${VIEWPORT.height}, area ${area.width}x${area.height}`);
-    console.log('measure'.padEnd(42) + 'ours (median, n)'.padEnd(24) + 'renderer alone'.padEnd(24) + 'ratio');
-    for (const [name, a, b] of rows) {
-      const ma = median(a);
-      const mb = median(b);
-      console.log(name.padEnd(42) + `${fmt(ma)} (${a.length})`.padEnd(24) + `${fmt(mb)} (${b.length})`.padEnd(24) + `${(ma / mb).toFixed(2)}x`);
-    }
-  } finally {
-    await browser.close();
-    await store.stop();
   }
-}
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
+  await openReader(ours, store.url, 202);
+  for (let r = 0; r < rounds; r++) {
+    await ours.evaluate('window.__bench.open(0)');
+    await ours.waitForTimeout(LONG_TASK_WINDOW_MS);
+    await openBoth(ours, bare, big, () => ours.evaluate('window.__bench.open(1)') as Promise<Timed | null>);
+    const before = bigTurn.ours.length;
+    await turnBoth(ours, bare, bigTurn);
+    bigTurnRounds.push(median(bigTurn.ours.slice(before)) / median(bigTurn.bare.slice(before)));
+  }
+
+  console.log(`reader benchmark, ${rounds} rounds, viewport ${VIEWPORT.width}x${VIEWPORT.height}, area ${area.width}x${area.height}; chapters from the local copy`);
+  console.log('measure'.padEnd(40) + 'ours (median, n)'.padEnd(22) + 'bare renderer'.padEnd(22) + 'ratio'.padEnd(8) + 'target');
+  const perRound = new Map<Measure, number[]>([
+    [turn, turnRounds],
+    [bigTurn, bigTurnRounds],
+  ]);
+  for (const m of [open, boundary, turn, big, bigTurn]) {
+    const ok = median(m.ours) / median(m.bare) <= m.target ? 'met' : 'NOT met';
+    console.log(
+      m.name.padEnd(40) +
+        `${fmt(median(m.ours))} (${m.ours.length})`.padEnd(22) +
+        `${fmt(median(m.bare))} (${m.bare.length})`.padEnd(22) +
+        ratioCell(m).padEnd(8) +
+        `<= ${m.target.toFixed(2)}x ${ok}`,
+    );
+    const rounds = perRound.get(m);
+    if (rounds) console.log('  ratio in each round: ' + rounds.map((x) => x.toFixed(2) + 'x').join(', '));
+    else console.log('  ratio in each round: ' + m.ours.map((v, i) => (v / m.bare[i]).toFixed(2) + 'x').join(', '));
+    if (m.withTasks) {
+      const worst = Math.max(0, ...m.oursTasks.map((t) => t.max));
+      console.log(`  ours ${tasksCell(m.oursTasks)}   target: none over ${LONG_TASK_LIMIT_MS} ms ${worst <= LONG_TASK_LIMIT_MS ? 'met' : 'NOT met'}`);
+      console.log(`  bare ${tasksCell(m.bareTasks)}`);
+    }
+  }
 });

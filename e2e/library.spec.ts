@@ -202,6 +202,45 @@ test.describe('library at phone width', () => {
   });
 });
 
+test.describe('downloading before reading', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  // slowed chapters, which no other test may meet
+  let own: RunningServer;
+  test.beforeAll(async () => {
+    own = await startStoreServer();
+  });
+  test.afterAll(async () => own?.stop());
+
+  test('a double tap on a row downloads the book once: the second tap joins the download under way', async ({ appPage: page, store }) => {
+    const { library } = await shelfOf(store);
+    const owned = library.find((b) => b.orderdate && Number(b.id) === 102) ?? library.find((b) => b.orderdate)!;
+    // slow chapters, so the second tap surely comes while the first download runs
+    const res = await fetch(`${own.url}/__test/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: `/api/library/data/getcontent/${owned.id}`, count: 50, delayMs: 400 }),
+    });
+    expect(res.ok).toBe(true);
+    await signIn(page, own.url);
+    const tocs: string[] = [];
+    const chapters = new Map<string, number>();
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      if (url.pathname === `/api/library/data/gettoc/${owned.id}`) tocs.push(url.pathname);
+      if (url.pathname === `/api/library/data/getcontent/${owned.id}`) {
+        const src = url.searchParams.get('src')!;
+        chapters.set(src, (chapters.get(src) ?? 0) + 1);
+      }
+    });
+    await page.locator(`book-list poster-mini[data-id="${owned.id}"] .poster-row`).dblclick();
+    await expect(page).toHaveURL(new RegExp(`#/reader/${owned.id}$`), { timeout: 30_000 });
+    await expect(page.locator('#area iframe')).toBeAttached({ timeout: 30_000 });
+    expect(tocs).toHaveLength(1);
+    expect(chapters.size).toBeGreaterThan(1);
+    expect([...chapters.values()].every((n) => n === 1), JSON.stringify([...chapters])).toBe(true);
+  });
+});
+
 test.describe('book sheet and settings at both widths', () => {
   test('at phone width a row opens the reader at once, and the home then opens on the Ebook tab', async ({ appPage: page, store }) => {
     await page.setViewportSize({ width: 390, height: 844 });

@@ -117,6 +117,79 @@ describe('BookDownloadService', () => {
       expect(svc.isDownloading(BOOK)).toBe(false);
     });
 
+    describe('with more chapters than requests kept under way', () => {
+      const chapterCalls = () => server.calls.filter((c) => c.startsWith('chapter'));
+
+      it('keeps six chapter requests under way, starting the next in chapter order as one completes', async () => {
+        server.hold = true;
+        server.chapters = 10;
+        const download = svc.download(BOOK);
+        await requested(6);
+        await idle();
+        expect(chapterCalls()).toEqual([1, 2, 3, 4, 5, 6].map((n) => 'chapter ' + n));
+        server.answer(4);
+        await requested(7);
+        await idle();
+        expect(chapterCalls().at(-1)).toBe('chapter 7');
+        for (const n of [1, 2, 3, 5, 6]) server.answer(n);
+        await requested(10);
+        for (const n of [7, 8, 9, 10]) server.answer(n);
+        await expect(download).resolves.toBe(true);
+        expect(chapterCalls()).toHaveLength(10);
+        expect(await stored()).toEqual([...chapterIds(10), 'toc_101'].sort());
+        expect(await marked()).toBe(true);
+      });
+
+      it('after a failure starts no new request; those under way still store their chapters', async () => {
+        server.hold = true;
+        server.chapters = 10;
+        const download = svc.download(BOOK);
+        download.catch(() => undefined);
+        await requested(6);
+        server.answer(2, REFUSED);
+        await expect(download).rejects.toBe(REFUSED);
+        for (const n of [1, 3, 4, 5, 6]) server.answer(n);
+        await idle();
+        expect(chapterCalls()).toHaveLength(6);
+        expect(await stored()).toEqual(['book_101_1', 'book_101_3', 'book_101_4', 'book_101_5', 'book_101_6', 'toc_101']);
+        expect(await marked()).toBe(false);
+        expect(svc.isDownloading(BOOK)).toBe(false);
+      });
+
+      it('a cancel starts no new request', async () => {
+        server.hold = true;
+        server.chapters = 10;
+        const download = svc.download(BOOK);
+        download.catch(() => undefined);
+        await requested(6);
+        svc.cancel(BOOK);
+        await expect(download).rejects.toEqual(DOWNLOAD_CANCELLED);
+        for (const n of [1, 2, 3, 4, 5, 6]) server.answer(n);
+        await idle();
+        expect(chapterCalls()).toHaveLength(6);
+        expect(await stored()).toEqual([]);
+      });
+    });
+
+    it('a second download of a book under way joins it: one table of contents, each chapter once', async () => {
+      server.hold = true;
+      const first = svc.download(BOOK);
+      await requested(4);
+      // the second tap comes while the chapters are on their way
+      const second = svc.download(String(BOOK));
+      await idle();
+      expect(server.calls).toEqual(['toc', 'chapter 1', 'chapter 2', 'chapter 3', 'chapter 4']);
+      for (const n of [1, 2, 3, 4]) server.answer(n);
+      await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+      await idle();
+      expect(server.calls).toEqual(['toc', 'chapter 1', 'chapter 2', 'chapter 3', 'chapter 4']);
+      expect(svc.isDownloading(BOOK)).toBe(false);
+      // once it has ended, a new download is a run of its own
+      server.hold = false;
+      await expect(svc.download(BOOK)).resolves.toBe(true);
+      expect(server.calls.filter((c) => c === 'toc')).toHaveLength(1);
+    });
+
     it.each<[string, () => void, string[]]>([
       ['the server refuses the table of contents', () => (server.tocFailure = { status: 500 }), ['toc']],
       ['the table of contents cannot be stored', () => vi.spyOn(db, 'updateToc').mockRejectedValue({ status: 507 }), ['toc']],

@@ -15,11 +15,22 @@ export const DOWNLOAD_CANCELLED = Object.freeze({ message: 'download cancelled',
 
 const TAG = 'bookDownloadService';
 
+/**
+ * Chapter requests a download keeps on the network at once. Each request's time-out runs from the
+ * moment it is sent, so a request must not be sent before the browser can carry it: with every
+ * chapter asked at once, the last ones of a long book wait their whole time-out in its queue.
+ */
+export const CHAPTER_REQUESTS_AT_ONCE = 6;
+
 /** One download under way. */
 class DownloadRun {
   /** Past this point the marker is being written and the download can no longer be stopped. */
   marking = false;
   cancelled = false;
+  /** The run has completed, failed or been cancelled for its callers. */
+  ended = false;
+  /** What its callers are given; a second download of the book joins it. */
+  result!: Promise<true>;
   /** Settles once every chapter request of the run has completed, stored or failed. */
   requests: Promise<unknown> = Promise.resolve();
   /** Rejects with DOWNLOAD_CANCELLED when the run is cancelled; never settles otherwise. */
@@ -60,7 +71,8 @@ export class BookDownloadService {
    * Completes with true once the table of contents and every chapter are stored and the marker
    * written (a marker write that fails is only logged: the book is readable all the same). Fails
    * with DOWNLOAD_FAILED without a table of contents, with the first chapter failure, or with
-   * DOWNLOAD_CANCELLED.
+   * DOWNLOAD_CANCELLED. One download per book at a time: asked again while one is under way, it
+   * joins that one and shares its outcome.
    */
   async download(id: BookId): Promise<true> {
     this.log.debug(TAG, 'book offline download requested for id:', id);
@@ -68,14 +80,15 @@ export class BookDownloadService {
       this.log.debug(TAG, 'download refused: not a book id');
       throw { ...DOWNLOAD_FAILED };
     }
+    const running = [...(this.runs.get(String(id)) ?? [])].find((run) => !run.ended && !run.cancelled);
+    if (running) {
+      this.log.debug(TAG, 'joins the download under way for id:', id);
+      return running.result;
+    }
     const run = new DownloadRun(id);
     this.track(run);
-    const work = this.perform(run);
-    try {
-      return await Promise.race([work, run.stopped]);
-    } finally {
-      void this.settle(run, work);
-    }
+    run.result = this.run(run);
+    return run.result;
   }
 
   /** Stops the downloads of the book that are under way; true when there was one to stop. */
@@ -113,12 +126,23 @@ export class BookDownloadService {
   }
 
   /**
-   * Requests chapters 1 to N (N entries in the table of contents) at once, each stored as it
-   * arrives. Completes with true when all are stored; fails at the first failure, while the
-   * requests already sent go on and store their chapters.
+   * Requests chapters 1 to N (N entries in the table of contents) in that order, a few at a time
+   * (CHAPTER_REQUESTS_AT_ONCE), each stored as it arrives. Completes with true when all are
+   * stored; fails at the first failure, after which no request is sent, while those already sent
+   * go on and store their chapters.
    */
   getAllContents(id: BookId, toc: TocRecord): Promise<true> {
     return this.fetchChapters(id, toc, null);
+  }
+
+  private async run(run: DownloadRun): Promise<true> {
+    const work = this.perform(run);
+    try {
+      return await Promise.race([work, run.stopped]);
+    } finally {
+      run.ended = true;
+      void this.settle(run, work);
+    }
   }
 
   private async perform(run: DownloadRun): Promise<true> {
@@ -148,10 +172,22 @@ export class BookDownloadService {
     // the record is the memory copy: the flag goes there too
     delete toc.isRemote;
     const count = Array.isArray(toc.toc) ? toc.toc.length : 0;
-    const requests: Promise<unknown>[] = [];
-    for (let playOrder = 1; playOrder <= count; playOrder++) requests.push(this.reader.getContent(id, playOrder, true));
-    if (run) run.requests = Promise.allSettled(requests);
-    return Promise.all(requests).then(() => true as const);
+    let next = 1;
+    let failed = false;
+    const lane = async (): Promise<void> => {
+      while (next <= count && !failed && !run?.cancelled) {
+        const playOrder = next++;
+        try {
+          await this.reader.getContent(id, playOrder, true);
+        } catch (err) {
+          failed = true;
+          throw err;
+        }
+      }
+    };
+    const lanes = Array.from({ length: Math.min(CHAPTER_REQUESTS_AT_ONCE, count) }, () => lane());
+    if (run) run.requests = Promise.allSettled(lanes);
+    return Promise.all(lanes).then(() => true as const);
   }
 
   /** After a run: forgets it and, when it was cancelled, removes the partial copy once nothing of it is under way. */

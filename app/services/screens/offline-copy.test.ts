@@ -64,6 +64,22 @@ describe('offline copy of a card', () => {
     expect(copy.isDownloading()).toBe(false);
   });
 
+  it('a second download while one runs joins it: one download, one start toast, the same outcome', async () => {
+    const { copy, toasts, downloads } = setup('T');
+    let finish!: () => void;
+    downloads.download.mockReturnValue(new Promise<void>((r) => (finish = r)));
+    const first = copy.getOffline();
+    const second = copy.getOffline();
+    finish();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(downloads.download).toHaveBeenCalledTimes(1);
+    expect(toasts.map(text)).toEqual([' DOWNLOAD_BOOK: T', ' OFFLINE_BOOK_AVAILABLE T']);
+    // once it has ended, a new one starts
+    downloads.download.mockResolvedValue(undefined);
+    expect(await copy.getOffline()).toBe(true);
+    expect(downloads.download).toHaveBeenCalledTimes(2);
+  });
+
   it('cancel hides the ring at once; the download still ends with its toast and flag', async () => {
     const { copy, entry, toasts, downloads } = setup('T');
     let finish!: () => void;

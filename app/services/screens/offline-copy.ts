@@ -26,6 +26,8 @@ export class OfflineCopy {
   private readonly log: LoggerService;
   private readonly downloads;
   private readonly off: () => void;
+  /** The download this owner started and that has not ended: a second request joins it. */
+  private running: Promise<boolean> | null = null;
 
   constructor(
     injector: Injector,
@@ -48,8 +50,18 @@ export class OfflineCopy {
     this.off();
   }
 
-  /** Downloads the book; true when it succeeded. Never fails. */
-  async getOffline(): Promise<boolean> {
+  /** Downloads the book; true when it succeeded. Never fails. Asked again while it runs, joins it. */
+  getOffline(): Promise<boolean> {
+    if (this.running) {
+      // after a cancel, which only hid the ring, the ring shows again
+      this.isDownloading.set(true);
+      return this.running;
+    }
+    this.running = this.startDownload().finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private async startDownload(): Promise<boolean> {
     const id = this.target.id();
     this.isDownloading.set(true);
     this.downloadPerc.set(0);
