@@ -50,7 +50,11 @@ export const test = base.extend<{ store: StoreControls; appPage: Page }>({
 
 /** Starts the app signed in: the tokens of an API sign-in are stored as the app stores them. */
 export async function signedIn(page: Page, store: StoreControls, account?: { username: string; password: string }): Promise<void> {
-  const answer = await store.login(account);
+  await startWithTokens(page, await store.login(account));
+}
+
+/** Starts the app with the tokens of a sign-in answer, stored as the app stores them. */
+export async function startWithTokens(page: Page, answer: { token: string; refreshToken: string }): Promise<void> {
   await page.addInitScript(
     ([token, refresh]) => {
       if (!localStorage.getItem('od-auth-token')) {

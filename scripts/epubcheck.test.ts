@@ -13,6 +13,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fillParams, packChapter, type PackageParams } from '../app/services/reader/epub-pack.ts';
 import { makePng } from '../bench/sample-chapter.ts';
+import { createCatalogue } from '../store-server/catalogue/index.ts';
+import { FIXTURE_IDS } from '../store-server/catalogue/reading-fixtures.ts';
 
 function findJar(): string | null {
   const candidates = [process.env['EPUBCHECK_JAR'], '/usr/share/java/epubcheck.jar'];
@@ -67,6 +69,8 @@ interface Case {
   media?: unknown;
   /** Markup the server sent that is not valid XHTML: only chap0.html may be faulted. */
   badMarkup?: boolean;
+  /** Markup the server sent, valid or not: only the packer's files are judged. */
+  serverMarkup?: boolean;
 }
 
 const cases: Case[] = [
@@ -92,7 +96,23 @@ const cases: Case[] = [
     ],
   },
   { name: 'markup the server got wrong', meta: { title: 'Rotto' }, id: '5', html: '<p><span id="s1">non chiuso</p><foo>', badMarkup: true },
+  ...storeFixtureCases(),
 ];
+
+/**
+ * The stand-in store's books shaped like real ones (picture names, an embedded font, fixed-layout
+ * and SVG pages, links, outside resources), chapter by chapter as the reader packs them. Their
+ * markup is the server's: only what the packer writes must pass.
+ */
+function storeFixtureCases(): Case[] {
+  const catalogue = createCatalogue('sample', 1);
+  return Object.values(FIXTURE_IDS).flatMap((id) =>
+    catalogue.toc(id)!.toc.map((entry, i) => {
+      const chapter = JSON.parse(catalogue.chapterJson(id, i + 1)!) as { html: string; media: unknown };
+      return { name: `store book ${id}, ${entry.navLabel.text}`, meta: catalogue.toc(id)!.metadata, id: String(id), html: chapter.html, media: chapter.media, serverMarkup: true };
+    }),
+  );
+}
 
 // The server's own file names: a blank in one only earns advice to escape it, which the package does.
 const SERVER_NAMING = new Set(['PKG-010']);
@@ -132,6 +152,7 @@ test('packages pass EPUBCheck', { skip, timeout: 600_000 }, async (t) => {
         const onPacker = relevant.filter((m) => m.locations.length === 0 || m.locations.some((l) => PACKER_FILES.some((f) => l.path.endsWith(f))));
         assert.deepEqual(onPacker.map((m) => `${m.severity} ${m.ID}: ${m.message}`), [], summary.join('\n'));
         const serious = relevant.filter((m) => m.severity === 'ERROR' || m.severity === 'FATAL');
+        if (c.serverMarkup) return;
         if (c.badMarkup) {
           assert.ok(serious.length > 0, 'the broken markup should be reported');
           assert.ok(serious.every((m) => m.locations.every((l) => l.path.endsWith('OEBPS/chap0.html'))), summary.join('\n'));

@@ -5,6 +5,7 @@ import type { BookmarkRecord, ReadingPoint } from '../api-types.ts';
 import { composeEpub, epubChapter, imageChapter, orderDate, pdfChapter, slug, textChapter, textChapters, type TextBookPlan } from './builders.ts';
 import type { Catalogue, CatalogueParts } from './catalogue.ts';
 import { buildPdf } from './pdf.ts';
+import { readingFixtureBooks } from './reading-fixtures.ts';
 import { drawLandscape } from './png.ts';
 import { hashSeed } from './random.ts';
 import { CLASSIC_CSS, MAGAZINE_CSS, MODERN_CSS, PLATE_CSS } from './styles.ts';
@@ -603,7 +604,7 @@ export function sampleParts(seed: number): CatalogueParts {
   return {
     profile: 'sample',
     seed,
-    books: [...sampleBooks(seed), ...issues],
+    books: [...sampleBooks(seed), ...issues, ...readingFixtureBooks(seed)],
     periodicals,
     storeOnly: [SAMPLE_IDS.orchard, SAMPLE_IDS.bread],
     accounts: (catalogue) => sampleAccounts(seed, catalogue),

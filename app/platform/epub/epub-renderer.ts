@@ -1,6 +1,9 @@
 import { Book } from 'epubjs';
 import IframeView from 'epubjs/src/managers/views/iframe';
 import DefaultViewManager from 'epubjs/src/managers/default';
+import { openExternal } from '../../services/store-links/open-external';
+import { linkAction } from './links';
+import { substituteUrls } from './resource-urls';
 
 /*
  * Our layer over the EPUB renderer. Everything the viewer, the renderer hooks and the gestures
@@ -175,7 +178,10 @@ async function runBeforeDisplayHooks(renderer: RendererHandle): Promise<void> {
 
 // ---- the renderer's classes, with our steps --------------------------------------------------
 
-/** The book: its archive's URL lookup goes through the registry. */
+/**
+ * The book: its archive's URL lookup goes through the registry, and its chapters' references to
+ * package files are swapped for object URLs under every spelling the markup may use.
+ */
 class OdBook extends (Book as unknown as new (url: string, options: unknown) => any) {
   unarchive(input: unknown, encoding: unknown): Promise<unknown> {
     const opened = super.unarchive(input, encoding);
@@ -183,6 +189,14 @@ class OdBook extends (Book as unknown as new (url: string, options: unknown) => 
     archive.ownCreateUrl = archive.createUrl.bind(archive);
     archive.createUrl = (url: string, options?: { base64?: boolean }) => rendererSteps.archiveUrl(archive, url, options);
     return opened;
+  }
+
+  unpack(packaging: unknown): void {
+    super.unpack(packaging);
+    const resources = this.resources;
+    if (!resources) return;
+    resources.substitute = (content: string, url?: string) =>
+      substituteUrls(content, url ? resources.relativeTo(url) : resources.urls, resources.replacementUrls ?? []);
   }
 }
 
@@ -195,7 +209,16 @@ class OdIframeView extends IframeView {
     return super.render(request, show).then(() => {
       const owner = this.odOwner;
       if (!owner || owner.destroyed) return undefined;
+      owner.watchLinks(this);
       return runBeforeDisplayHooks(owner.handleFor(this));
+    });
+  }
+
+  /** A fixed-layout page without a declared size takes the size of its content, so that it is scaled whole into the area. */
+  load(contents: string): Promise<unknown> {
+    return super.load(contents).then((loaded: unknown) => {
+      if (this.layout?.name === 'pre-paginated' && this.document) declarePageSize(this.document, this.layout.columnWidth, this.layout.height);
+      return loaded;
     });
   }
 
@@ -203,6 +226,30 @@ class OdIframeView extends IframeView {
     this.odOwner?.viewUnloaded(this);
     super.destroy();
   }
+}
+
+/**
+ * Gives a fixed-layout page the viewport the renderer scales it by, when the page declares none:
+ * the size its content takes, else the area's size (which shows it unscaled).
+ */
+export function declarePageSize(doc: Document, areaWidth: number, areaHeight: number): void {
+  const existing = doc.querySelector('meta[name="viewport"]');
+  const declared = existing?.getAttribute('content') ?? '';
+  if (/width\s*=\s*\d/.test(declared) && /height\s*=\s*\d/.test(declared)) return;
+  const root = doc.documentElement;
+  const body = doc.body;
+  let width = Math.ceil(Math.max(root?.scrollWidth ?? 0, body?.scrollWidth ?? 0));
+  let height = Math.ceil(Math.max(root?.scrollHeight ?? 0, body?.scrollHeight ?? 0));
+  if (!(width >= 1 && height >= 1) || !(Number.isFinite(areaWidth) && areaWidth > 0)) {
+    width = Math.floor(areaWidth) || width || 1;
+    height = Math.floor(areaHeight) || height || 1;
+  }
+  const head = doc.head ?? doc.querySelector('head');
+  if (!head) return;
+  const meta = existing ?? doc.createElementNS(head.namespaceURI ?? 'http://www.w3.org/1999/xhtml', 'meta');
+  meta.setAttribute('name', 'viewport');
+  meta.setAttribute('content', `width=${width}, height=${height}`);
+  if (!existing) head.appendChild(meta);
 }
 
 /** The view manager: its views know their book, and page offsets go through the registry. */
@@ -542,6 +589,32 @@ export class EpubBook {
         owner.rendererListeners.get(name)?.delete(fn);
       },
     };
+  }
+
+  /**
+   * Links of a chapter: a place in this chapter is shown, an http(s) page opens outside the app,
+   * any other link does nothing (the renderer's own handling is never reached).
+   */
+  watchLinks(view: any): void {
+    const doc: Document | undefined = view?.document;
+    if (!doc) return;
+    doc.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target as Element | null;
+        const link = target && typeof target.closest === 'function' ? target.closest('a') : null;
+        if (!link) return;
+        const href = link.getAttribute('href') ?? link.getAttributeNS('http://www.w3.org/1999/xlink', 'href');
+        if (href === null) return;
+        event.preventDefault();
+        event.stopPropagation();
+        if (this.destroyed) return;
+        const action = linkAction(href, view.section?.url ?? view.section?.href ?? '');
+        if (action.kind === 'outside') openExternal(action.url, '_system');
+        else if (action.kind === 'chapter' && doc.getElementById(action.id)) void this.goTo('#' + action.id);
+      },
+      true,
+    );
   }
 
   viewUnloaded(view: unknown): void {

@@ -174,7 +174,25 @@ describe('the chapter package', () => {
     const doc = parseXml(page);
     const html = doc.documentElement;
     expect(Array.from(html.children).map((c) => c.localName)).toEqual(['head', 'body']);
-    expect(Array.from(html.children[0].children).map((c) => c.localName)).toEqual(['meta', 'title', 'link', 'link']);
+    expect(Array.from(html.children[0].children).map((c) => c.localName)).toEqual(['meta', 'meta', 'title', 'link', 'link']);
+  });
+
+  it('gives the chapter page a policy that loads nothing from the network, before anything is loaded', () => {
+    const head = parseXml(pack({}, '<p/>').text(CHAPTER_PATH)).documentElement.children[0];
+    const policy = head.children[1];
+    expect(policy.getAttribute('http-equiv')).toBe('Content-Security-Policy');
+    const directives = Object.fromEntries(
+      policy
+        .getAttribute('content')!
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+    expect(directives['default-src']).toEqual(["'none'"]);
+    for (const name of ['img-src', 'style-src', 'font-src', 'media-src']) {
+      expect(directives[name].every((source: string) => ['blob:', 'data:', "'unsafe-inline'"].includes(source)), name).toBe(true);
+    }
+    expect(Object.keys(directives).some((name) => /script/.test(name))).toBe(false);
   });
 
   it('puts the book id into the ids as an XML name', () => {
@@ -197,7 +215,8 @@ describe('media names', () => {
     ['a folder', 'sub/a.png'],
     ['a backslash', 'sub\\a.png'],
     ['climbing', '../../a.png'],
-    ['dots inside', 'a..png'],
+    ['the parent folder', '..'],
+    ['the folder itself', '.'],
     ['a control character', 'a\u0001.png'],
     ['a line break', 'a\n.png'],
     ['empty', ''],
@@ -211,6 +230,13 @@ describe('media names', () => {
     const { files, skipped } = pack({}, '<p/>', [{ name, base64: PNG }, { name: 'ok.png', base64: PNG }]);
     expect(Object.keys(files).filter((n) => n.startsWith('OEBPS/link/images/') && !n.endsWith('/'))).toEqual(['OEBPS/link/images/ok.png']);
     expect(skipped).toEqual([{ name, reason: 'bad name' }]);
+  });
+
+  it.each(['a..b.png', 'a..png', '..a.png', '書デジ.png', 'città e mare.png', '50%.png', "sale & pepe, l'isola (2)+1.png"])('accepts %s', (name) => {
+    expect(isPlainFileName(name)).toBe(true);
+    const { files, skipped } = pack({}, '<p/>', [{ name, base64: PNG }]);
+    expect(skipped).toEqual([]);
+    expect(files['OEBPS/link/images/' + name][0]).toBe(0x89);
   });
 
   it('keeps the first of two pictures of the same name and leaves out bad data', () => {

@@ -209,6 +209,14 @@ export function tocNcx(params: PackageParams): string {
   );
 }
 
+/**
+ * The chapter page's own resource policy: the page loads only what the renderer hands it from the
+ * package (object and data URLs) and inline styles; nothing from the network, whatever the page
+ * that shows the frame allows. A book's markup cannot report the reading to anyone.
+ */
+export const CHAPTER_POLICY =
+  "default-src 'none'; img-src blob: data:; style-src blob: data: 'unsafe-inline'; font-src blob: data:; media-src blob: data:";
+
 /** The chapter page: the markup is the body's whole content, exactly as it came. */
 export function chapterPage(params: PackageParams, markup: string | null | undefined): string {
   return (
@@ -217,6 +225,7 @@ export function chapterPage(params: PackageParams, markup: string | null | undef
     '<html xmlns="http://www.w3.org/1999/xhtml">\n' +
     '<head>\n' +
     '<meta http-equiv="Content-Type" content="text/html; charset=UTF-8"/>\n' +
+    `<meta http-equiv="Content-Security-Policy" content="${xmlEscape(CHAPTER_POLICY)}"/>\n` +
     `<title>${xmlEscape(params.title)}</title>\n` +
     '<link rel="stylesheet" href="stylesheet.css" type="text/css"/>\n' +
     '<link rel="stylesheet" href="popup.css" type="text/css"/>\n' +
@@ -286,14 +295,18 @@ export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
 // ---------------------------------------------------------------------------------------------
 // Media
 
-/** A name that is safe as the last segment of a ZIP entry: no folders, no climbing, no control characters. */
+/**
+ * A name that is safe as the last segment of a ZIP entry: no folders and no folder steps ("." or
+ * ".."; dots inside a name such as "a..b.png" are harmless), no control characters.
+ */
 export function isPlainFileName(name: unknown): name is string {
   return (
     typeof name === 'string' &&
     name.length > 0 &&
     name.length <= 255 &&
     !/[/\\\u0000-\u001F\u007F-\u009F]/.test(name) &&
-    !name.includes('..') &&
+    name !== '.' &&
+    name !== '..' &&
     name.trim() === name
   );
 }

@@ -4,7 +4,6 @@ import { EventsService } from '../core/events.service';
 import { LoggerService } from '../core/logger.service';
 
 export const MARGIN_CLASSES = ['reader-margin-small', 'reader-margin-medium', 'reader-margin-high', 'reader-margin-image'] as const;
-export const HIGHLIGHT_CLASSES = ['od-highligh-1', 'od-highligh-2', 'od-highligh-3', 'od-highligh-4'] as const;
 const USER_SELECT = ['-webkit-user-select', '-moz-user-select', '-ms-user-select', '-khtml-user-select', 'user-select'];
 const TRANSFORMS = ['-moz-transform', '-webkit-transform', 'transform'];
 
@@ -99,8 +98,17 @@ export class StylerInjectorService {
 
   // ---- live style changes --------------------------------------------------------------------
 
+  /**
+   * The chosen size, on the body alone: the book's own sizes inside stay relative to it (a size in
+   * em on every element would multiply with each level of nesting).
+   */
   setFontSize(value: string, forceResize = true): void {
-    this.styleAll((s) => (s.fontSize = value), forceResize);
+    this.guard('setFontSize', () => {
+      const body = this.chapterBody();
+      if (!body) return;
+      body.style.fontSize = value;
+      if (forceResize) this.events.broadcast('viewer:forceResize');
+    });
   }
 
   setFonts(value: string, forceResize = true): void {
@@ -111,15 +119,15 @@ export class StylerInjectorService {
     this.styleAll((s) => (s.lineHeight = String(value)), true);
   }
 
-  /** Background of the chapter (highlights keep theirs) and of the margin frame; the text colour of every element when given. */
+  /**
+   * Background of the chapter, painted once on the body (the book's own backgrounds and the
+   * highlights keep theirs), and of the margin frame; the text colour of every element when given.
+   */
   setBackgroundColor(background: string, textColor?: string): void {
     this.guard('setBackgroundColor', () => {
       const body = this.chapterBody();
       if (body) {
         body.style.backgroundColor = background;
-        for (const el of this.elementsOf(body)) {
-          if (!HIGHLIGHT_CLASSES.some((c) => el.classList.contains(c))) el.style.backgroundColor = background;
-        }
         if (textColor) for (const el of this.elementsOf(body)) el.style.color = textColor;
       }
     });

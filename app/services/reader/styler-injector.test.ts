@@ -33,15 +33,16 @@ describe('StylerInjector', () => {
     vi.useRealTimers();
   });
 
-  it('recolours the chapter: highlights keep their colour, search hits do not, text colour on every element but the body', () => {
+  it('recolours the chapter: the background on the body once, text colour on every element but the body', () => {
     const { injector, resizes } = setup();
-    const { root, doc, margin } = mount();
+    const { root, doc, margin } = mount(CHAPTER + '<div id="box" style="background-color: rgb(1, 2, 3)"><p id="inbox">riquadro</p></div>');
     injector.setElement(root, '#area iframe');
     injector.setBackgroundColor('#000', '#a2a2a2');
     const s1 = doc.getElementById('s1')!;
     const s3 = doc.getElementById('s3')!;
-    expect(s1.style.backgroundColor).toBe('');
-    expect(s3.style.backgroundColor).toBe('rgb(0, 0, 0)');
+    // highlights, search hits and the book's own backgrounds keep theirs; nothing else is painted
+    expect([s1, s3, doc.getElementById('s2')!, doc.getElementById('inbox')!].map((el) => el.style.backgroundColor)).toEqual(['', '', '', '']);
+    expect(doc.getElementById('box')!.style.backgroundColor).toBe('rgb(1, 2, 3)');
     expect(doc.getElementById('s2')!.style.color).toBe('rgb(162, 162, 162)');
     expect(s1.style.color).toBe('rgb(162, 162, 162)');
     expect(doc.body.style.backgroundColor).toBe('rgb(0, 0, 0)');
@@ -62,17 +63,20 @@ describe('StylerInjector', () => {
     expect(resizes).toHaveLength(1);
   });
 
-  it('sets size, fonts and line height on the body and every element', () => {
+  it('sets the size on the body alone, fonts and line height on the body and every element', () => {
     const { injector, resizes } = setup();
     const { root, doc } = mount();
     injector.setElement(root, '#area iframe');
     injector.setFontSize('1.5em', false);
     injector.setFonts('Georgia, serif');
     injector.setLineHeight(2.5);
-    for (const el of [doc.body, doc.getElementById('s2')!, doc.getElementById('i1')!]) {
-      expect([el.style.fontSize, el.style.fontFamily, el.style.lineHeight]).toEqual(['1.5em', 'Georgia, serif', '2.5']);
+    expect([doc.body.style.fontSize, doc.body.style.fontFamily, doc.body.style.lineHeight]).toEqual(['1.5em', 'Georgia, serif', '2.5']);
+    for (const el of [doc.getElementById('s2')!, doc.getElementById('i1')!]) {
+      expect([el.style.fontSize, el.style.fontFamily, el.style.lineHeight]).toEqual(['', 'Georgia, serif', '2.5']);
     }
     expect(resizes).toHaveLength(2);
+    injector.setFontSize('1.18em');
+    expect(resizes).toHaveLength(3);
   });
 
   describe('image zoom', () => {

@@ -65,10 +65,7 @@ export class StylerService {
     } else {
       const stored = this.getReaderSettings();
       const fontSize = this.storedSize(stored['fontSize']);
-      if (fontSize) {
-        this._addStyle('body *', 'fontSize', fontSize);
-        this._addStyle('body', 'fontSize', fontSize);
-      }
+      if (fontSize) this._addStyle('body', 'fontSize', fontSize);
       const background = this.storedColor(stored['backgroundColor']);
       if (background) this._setCssBackgroundColor(background);
       else this.injector.setBackgroundColorToMargin(DEFAULT_BACKGROUND);
@@ -79,15 +76,24 @@ export class StylerService {
     return (baseCss ?? '') + '\n' + this.commonStyles() + this.jsonToCss.toCss(this.cssJson as Record<string, unknown>);
   }
 
+  /**
+   * The default style object. The chosen type size and the background are set on the body only:
+   * a size in em on every element would multiply with each level of nesting, and a background on
+   * every element would cover the book's own. The reader font is the page's fallback (on the root,
+   * so the book's own fonts win) until the user picks a font; a picked font is set on every element.
+   */
   getDefaultSettings(): CssJson {
     const font = this.settings.getReaderFont();
+    const picked = !!this.settings.get('readerFont');
+    const pickedFont: Record<string, string> = picked ? { fontFamily: font } : {};
     return {
       readerPadding: DEFAULT_MARGIN,
       lineHeight: DEFAULT_LINE_HEIGHT,
       '::-moz-selection': { background: '#ffeead' },
       '::selection': { background: '#ffeead' },
+      html: { fontFamily: font },
       body: {
-        fontFamily: font,
+        ...pickedFont,
         textAlign: 'justify',
         lineHeight: DEFAULT_LINE_HEIGHT,
         fontSize: DEFAULT_FONT_SIZE,
@@ -97,11 +103,9 @@ export class StylerService {
         backgroundColor: DEFAULT_BACKGROUND,
       },
       'body *': {
-        fontFamily: font,
+        ...pickedFont,
         textAlign: 'justify',
         lineHeight: DEFAULT_LINE_HEIGHT,
-        fontSize: DEFAULT_FONT_SIZE,
-        backgroundColor: DEFAULT_BACKGROUND,
         '-msOverflowStyle': 'none',
       },
       '::-webkit-scrollbar': { display: 'none' },
@@ -256,7 +260,6 @@ export class StylerService {
 
   _setCssBackgroundColor(value: string): void {
     this._addStyle('body', 'backgroundColor', value);
-    this._addStyle('body *', 'backgroundColor', value);
     this._addStyle('body *', 'color', this.getBackgroundTextColor(value));
     this.injector.setBackgroundColorToMargin(value);
   }

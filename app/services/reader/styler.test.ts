@@ -11,8 +11,9 @@ const SMOOTHING = '* { \n        -webkit-font-smoothing: antialiased; \n        
 const GOLDEN = [
   '::-moz-selection{background:#ffeead}',
   '::selection{background:#ffeead}',
-  `body{font-family:${FONT};text-align:justify;line-height:1.7em;font-size:1.1em;padding-top:0 !important;padding-bottom:0 !important;margin:0 !important;background-color:#fcfcfc}`,
-  `body *{font-family:${FONT};text-align:justify;line-height:1.7em;font-size:1.1em;background-color:#fcfcfc;-ms-overflow-style:none}`,
+  `html{font-family:${FONT}}`,
+  'body{text-align:justify;line-height:1.7em;font-size:1.1em;padding-top:0 !important;padding-bottom:0 !important;margin:0 !important;background-color:#fcfcfc}',
+  'body *{text-align:justify;line-height:1.7em;-ms-overflow-style:none}',
   '::-webkit-scrollbar{display:none}',
   '.od-note{border-bottom:2px solid #000;cursor:pointer}',
   '.od-image-centered{text-align:center;height:100vh;min-height:100%}',
@@ -59,7 +60,7 @@ describe('StylerService', () => {
   });
 
   describe('the chapter stylesheet', () => {
-    it('is the chapter CSS, the font-smoothing rule and the twelve default rules', () => {
+    it('is the chapter CSS, the font-smoothing rule and the default rules', () => {
       const { styler } = setup();
       const { margin } = mountReader();
       expect(generatedLines(styler.getCss())).toEqual(GOLDEN);
@@ -70,16 +71,16 @@ describe('StylerService', () => {
 
     type Row = [string, Record<string, unknown>, { body: string; bodyAll: string; margin: string; marginBg: string }];
     const dflt = {
-      body: GOLDEN[2],
-      bodyAll: GOLDEN[3],
+      body: GOLDEN[3],
+      bodyAll: GOLDEN[4],
     };
     const rows: Row[] = [
       [
         'all four settings',
         { fontSize: '1.26em', backgroundColor: '#dbd3be', readerPadding: 'reader-margin-small', lineHeight: '2.5em' },
         {
-          body: `body{font-family:${FONT};text-align:justify;line-height:2.5em;font-size:1.26em;padding-top:0 !important;padding-bottom:0 !important;margin:0 !important;background-color:#dbd3be}`,
-          bodyAll: `body *{font-family:${FONT};text-align:justify;line-height:2.5em;font-size:1.26em;background-color:#dbd3be;-ms-overflow-style:none;color:#5c4032}`,
+          body: 'body{text-align:justify;line-height:2.5em;font-size:1.26em;padding-top:0 !important;padding-bottom:0 !important;margin:0 !important;background-color:#dbd3be}',
+          bodyAll: 'body *{text-align:justify;line-height:2.5em;-ms-overflow-style:none;color:#5c4032}',
           margin: 'reader-margin-small',
           marginBg: 'rgb(219, 211, 190)',
         },
@@ -89,7 +90,7 @@ describe('StylerService', () => {
         { backgroundColor: '#000' },
         {
           body: dflt.body.replace('background-color:#fcfcfc', 'background-color:#000'),
-          bodyAll: dflt.bodyAll.replace('background-color:#fcfcfc;-ms-overflow-style:none', 'background-color:#000;-ms-overflow-style:none;color:#a2a2a2'),
+          bodyAll: dflt.bodyAll.replace('-ms-overflow-style:none', '-ms-overflow-style:none;color:#a2a2a2'),
           margin: 'reader-margin-medium',
           marginBg: 'rgb(0, 0, 0)',
         },
@@ -99,7 +100,7 @@ describe('StylerService', () => {
         { backgroundColor: '#123456' },
         {
           body: dflt.body.replace('#fcfcfc', '#123456'),
-          bodyAll: dflt.bodyAll.replace('background-color:#fcfcfc;-ms-overflow-style:none', 'background-color:#123456;-ms-overflow-style:none;color:#000'),
+          bodyAll: dflt.bodyAll.replace('-ms-overflow-style:none', '-ms-overflow-style:none;color:#000'),
           margin: 'reader-margin-medium',
           marginBg: 'rgb(18, 52, 86)',
         },
@@ -109,7 +110,7 @@ describe('StylerService', () => {
         { fontSize: '1.1800000000000002em', lineHeight: '1.2em', readerPadding: 'reader-margin-high' },
         {
           body: dflt.body.replace('line-height:1.7em;font-size:1.1em', 'line-height:1.2em;font-size:1.1800000000000002em'),
-          bodyAll: dflt.bodyAll.replace('line-height:1.7em;font-size:1.1em', 'line-height:1.2em;font-size:1.1800000000000002em'),
+          bodyAll: dflt.bodyAll.replace('line-height:1.7em', 'line-height:1.2em'),
           margin: 'reader-margin-high',
           marginBg: 'rgb(252, 252, 252)',
         },
@@ -125,12 +126,23 @@ describe('StylerService', () => {
       const { styler, resizes } = setup(stored);
       const { margin } = mountReader();
       const lines = generatedLines(styler.getCss());
-      expect(lines[2]).toBe(want.body);
-      expect(lines[3]).toBe(want.bodyAll);
-      expect(lines.filter((_, i) => i !== 2 && i !== 3)).toEqual(GOLDEN.filter((_, i) => i !== 2 && i !== 3));
+      expect(lines[3]).toBe(want.body);
+      expect(lines[4]).toBe(want.bodyAll);
+      expect(lines.filter((_, i) => i !== 3 && i !== 4)).toEqual(GOLDEN.filter((_, i) => i !== 3 && i !== 4));
       expect(classes(margin)).toEqual(['keep', want.margin]);
       expect(margin.style.backgroundColor).toBe(want.marginBg);
       expect(resizes).toEqual([]);
+    });
+
+    it('sets a font the user picked on the body and every element, over the book fonts', () => {
+      const { styler } = setup({ readerFont: 'Georgia, serif' });
+      mountReader();
+      const lines = generatedLines(styler.getCss('body{font-family:"Book Face"}', false), 'body{font-family:"Book Face"}');
+      expect(lines.slice(2, 5)).toEqual([
+        'html{font-family:georgia, serif}',
+        GOLDEN[3].replace('body{', 'body{font-family:georgia, serif;'),
+        GOLDEN[4].replace('body *{', 'body *{font-family:georgia, serif;'),
+      ]);
     });
 
     it('gives an image chapter the default rules and the image margin, touching nothing else', () => {
@@ -196,11 +208,11 @@ describe('StylerService', () => {
       styler.setElement(root);
       styler.addOrReduceFontSize('add');
       expect(doc.body.style.fontSize).toBe('1.1em');
-      expect(doc.getElementById('s1')!.style.fontSize).toBe('1.1em');
       expect(resizes).toHaveLength(0);
       vi.advanceTimersByTime(2);
       expect(doc.body.style.fontSize).toBe('1.34em');
-      expect(doc.getElementById('s1')!.style.fontSize).toBe('1.34em');
+      // the chapter's own elements keep their sizes relative to the body
+      expect(doc.getElementById('s1')!.style.fontSize).toBe('');
       expect(resizes).toHaveLength(1);
 
       settings.remove('fontSize');

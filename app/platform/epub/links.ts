@@ -1,0 +1,51 @@
+/*
+ * What a click on a link inside a chapter does. A package holds one chapter, so a link reaches
+ * either a place in that chapter, a page outside the app (http and https only), or nothing: the
+ * package has no map from other files to the book's chapters, so no chapter load is guessed.
+ */
+
+export type LinkAction = { kind: 'chapter'; id: string } | { kind: 'outside'; url: string } | { kind: 'none' };
+
+const NONE: LinkAction = { kind: 'none' };
+/** A stand-in origin for resolving references inside the package. */
+const PACKAGE_ORIGIN = 'http://package.invalid/';
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The action of a link with attribute `href` in the chapter at `chapterPath` (its path inside the
+ * package, such as "OEBPS/chap0.html"). A link to the chapter itself without a fragment, or to an
+ * empty fragment, leads nowhere.
+ */
+export function linkAction(href: string | null | undefined, chapterPath: string): LinkAction {
+  const text = (href ?? '').trim();
+  if (!text) return NONE;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(text)) {
+    try {
+      const url = new URL(text);
+      return url.protocol === 'http:' || url.protocol === 'https:' ? { kind: 'outside', url: url.href } : NONE;
+    } catch {
+      return NONE;
+    }
+  }
+  if (text.startsWith('//')) return NONE;
+  let target: URL;
+  let chapter: URL;
+  try {
+    chapter = new URL(chapterPath.replace(/^\/+/, ''), PACKAGE_ORIGIN);
+    target = new URL(text, chapter);
+  } catch {
+    return NONE;
+  }
+  if (target.origin !== chapter.origin || decoded(target.pathname) !== decoded(chapter.pathname)) return NONE;
+  // the fragment as written (the URL parser escapes it), so that any id is found
+  const hashAt = text.indexOf('#');
+  const id = hashAt < 0 ? '' : decoded(text.slice(hashAt + 1));
+  return id ? { kind: 'chapter', id } : NONE;
+}
