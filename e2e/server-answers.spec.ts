@@ -60,3 +60,42 @@ test.describe('a library answer whose lists are no lists', () => {
     });
   }
 });
+
+test.describe('nobody signed in', () => {
+  /** Records every API request the page sends, with whether it carried a session. */
+  function apiRequests(page: Page): { path: string; auth: boolean; status?: number }[] {
+    const seen: { path: string; auth: boolean; status?: number }[] = [];
+    page.on('response', (res) => {
+      const url = new URL(res.url());
+      if (url.pathname.startsWith('/api/')) seen.push({ path: url.pathname, auth: !!res.request().headers()['authorization'], status: res.status() });
+    });
+    return seen;
+  }
+
+  for (const start of ['/', '/#/books']) {
+    test(`a first start at ${start} asks the server for nothing that needs a session and shows the sign-in form`, async ({ appPage: page }) => {
+      const seen = apiRequests(page);
+      await page.goto(`${server.url}${start}`);
+      await expect(page.locator('input[name=username]')).toBeVisible();
+      await expect(page).toHaveURL(/#\/login/);
+      // a round trip to the server, so any request the start sent has been answered
+      await page.evaluate(() => fetch('/api/auth/login', { method: 'OPTIONS' }).catch(() => undefined));
+      expect(seen.filter((r) => r.path.startsWith('/api/library') || r.status === 401)).toEqual([]);
+    });
+  }
+
+  test('the screen after a sign-out asks the server for nothing that needs a session', async ({ appPage: page }) => {
+    await signInByForm(page, server.url);
+    await expect(cards(page).first()).toBeVisible();
+    const seen = apiRequests(page);
+    await page.goto(`${server.url}/#/login/sign-out`);
+    await expect(page.locator('.logout-message')).toBeVisible();
+    await page.locator('.logout-reenter').click();
+    await expect(page.locator('input[name=username]')).toBeVisible();
+    // back to the library the user was in before
+    await page.goto(`${server.url}/#/books`);
+    await expect(page.locator('input[name=username]')).toBeVisible();
+    await page.evaluate(() => fetch('/api/auth/login', { method: 'OPTIONS' }).catch(() => undefined));
+    expect(seen.filter((r) => r.path.startsWith('/api/library') || r.status === 401)).toEqual([]);
+  });
+});

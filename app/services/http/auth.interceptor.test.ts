@@ -156,14 +156,7 @@ describe('AuthInterceptor request rules', () => {
       null,
       [['redirectTo:login.login-bycookies', 'main.books', {}]],
     ],
-    ['no token and no a-token: unauthorized, sent without header', {}, '/api/library', null, [['unauthorized']]],
-    [
-      'no token and no a-token with LOGIN_BY_IP: the sign-in by IP',
-      { constants: { LOGIN_BY_IP: 1 } },
-      '/api/library',
-      null,
-      [['redirectTo:login.login-byip', 'main.books', {}]],
-    ],
+    ['no token and no a-token: an address outside the API goes on without header', {}, 'https://elsewhere.example/x', null, [['unauthorized']]],
     [
       'no token but a known a-token: the sign-in by cookie',
       { aCookie: 'A1', aCopy: 'A1' },
@@ -185,6 +178,20 @@ describe('AuthInterceptor request rules', () => {
     expect(heard).toEqual(events);
     req.flush({ ok: true });
     expect(out.body).toEqual({ ok: true });
+    expect(auth.refreshToken).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Session, unknown[][]]>([
+    ['no token and no a-token: unauthorized', {}, [['unauthorized']]],
+    ['no token and no a-token with LOGIN_BY_IP: the sign-in by IP', { constants: { LOGIN_BY_IP: 1 } }, [['redirectTo:login.login-byip', 'main.books', {}]]],
+  ])('nobody signed in, %s, and the API request fails with 401 unsent', async (_title, session, events) => {
+    setup(session);
+    const out = get('/api/library/data');
+    await vi.waitFor(() => expect(out.error).toBeDefined());
+    backend.expectNone(() => true);
+    expect(heard).toEqual(events);
+    expect(out.error).toBeInstanceOf(HttpErrorResponse);
+    expect((out.error as HttpErrorResponse).status).toBe(401);
     expect(auth.refreshToken).not.toHaveBeenCalled();
   });
 
@@ -392,7 +399,7 @@ describe('AuthInterceptor answers 401', () => {
 
   it.each<[string, Session, string, boolean]>([
     ['a sign-in or refresh request', { token: VALID, refresh: REFRESH }, '/api/auth/login', true],
-    ['a request when nobody is signed in', {}, '/api/library', false],
+    ['a request sent while nobody is signed in (before the first state)', { state: '' }, '/api/library', false],
     ['a request outside the store API', { token: VALID, refresh: REFRESH }, 'https://elsewhere.example/x', false],
   ])('hands on a 401 to %s without a refresh', async (_t, session, url, skip) => {
     setup(session);

@@ -48,6 +48,11 @@ function withBearer(req: HttpRequest<unknown>, token: string): HttpRequest<unkno
   return req.clone({ setHeaders: { Authorization: `Bearer ${token}` } });
 }
 
+/** The refusal of an API request made while nobody is signed in, as the store would answer it. */
+function noSession(req: HttpRequest<unknown>): HttpErrorResponse {
+  return new HttpErrorResponse({ status: 401, statusText: 'no session', url: req.url });
+}
+
 function bearerOf(req: HttpRequest<unknown>): string | null {
   const header = req.headers.get('Authorization');
   return header && header.startsWith('Bearer ') ? header.slice(7) : null;
@@ -57,8 +62,10 @@ function bearerOf(req: HttpRequest<unknown>): string | null {
  * Third member of the request chain. On the way out it gives requests to the store API the
  * access token, renews an expired token first, and turns what the store's cookies say (a new
  * sign-in or another account on the store's web site) into the sign-in by cookie. On the way back
- * a 401 gets one refresh and one resend. A request is never refused for want of a session: it
- * goes on without the header after the event that leads to a sign-in screen.
+ * a 401 gets one refresh and one resend. A request to the store API made while nobody is signed
+ * in (no token, no store cookie) is refused with a 401 of its own, unsent, after the event that
+ * leads to a sign-in screen; in the other cases without a usable session it goes on without the
+ * header after that event.
  *
  * One refresh at a time, whoever starts it: requests that find an expired token and requests that
  * come back with 401 all wait for the refresh under way and continue with its token. A refused
@@ -133,7 +140,8 @@ export class AuthInterceptor implements InterceptorService {
     if (!token && !present(storeCookie)) {
       if (isOn(this.constants.LOGIN_BY_IP)) this.redirect('login.login-byip', name, params);
       else this.events.broadcast('unauthorized');
-      return req;
+      // nobody is signed in: the store would only refuse it, so it is refused here, unsent
+      return api ? Promise.reject(noSession(req)) : req;
     }
     if (!token) {
       this.redirect('login.login-bycookies', name, params);
