@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, DEMO, SECOND, STORE_ID } from './fixtures';
 import { type RunningServer, startStoreServer } from './server.ts';
 
@@ -60,7 +60,8 @@ async function signIn(page: Page, account: Account = DEMO): Promise<void> {
   await page.locator('input[name=username]').fill(account.username);
   await page.locator('input[name=password]').fill(account.password);
   await page.locator('button[type=submit]').click();
-  await expect(page).toHaveURL(/#\/books$/);
+  // a sign-in of another account first removes the previous account's local data, which takes a while under load
+  await expect(page).toHaveURL(/#\/books$/, { timeout: 30_000 });
   await libraryLoaded(page);
 }
 
@@ -121,7 +122,7 @@ test.describe('reading positions', () => {
     const context = await browser.newContext();
     let page = await context.newPage();
     await signIn(page, DEMO);
-    expect((await page.evaluate(() => (window as any).__ordalis.readingPoints.getFromMemory('101')))?.position).toBe(20.2);
+    await expect.poll(() => page.evaluate(() => (window as any).__ordalis.readingPoints.getFromMemory('101')?.position)).toBe(20.2);
 
     await context.setOffline(true);
     const read = point('101', 88.8);
@@ -179,3 +180,86 @@ test.describe('reading positions', () => {
   });
 });
 
+
+const BOOK = '102';
+
+/** Saves a bookmark of the book on this device, as the reader's bookmark button does; its id. */
+function addAnnotation(page: Page, message: string): Promise<string> {
+  return page.evaluate(
+    async ([book, text]) => {
+      const hook = (window as any).__ordalis;
+      const record = hook.bookmarks.getBookmark();
+      Object.assign(record, { bookId: book, cfi: 'epubcfi(/6/2!/4/2/1:0)', position: 10.5, title: 'Capitolo 1', chapter: 0, message: text });
+      return (await hook.bookmarks.addBookmark(book, record)).id;
+    },
+    [BOOK, message],
+  );
+}
+
+/** The book's list as the reader gets it (memory, else the device merged with the store). */
+const listed = (page: Page) =>
+  page.evaluate((book) => (window as any).__ordalis.bookmarks.getAll(book, false).then((l: { id: string }[]) => l.map((r) => r.id).sort()), BOOK);
+/** The book's records in the device's local collection. */
+const stored = (page: Page) =>
+  page.evaluate((book) => (window as any).__ordalis.localDB.getBookmark(book).then((l: { id: string }[]) => l.map((r) => r.id).sort()), BOOK);
+const serverIds = async (account: Account = DEMO) =>
+  (await serverState(account)).annotations.filter((a) => String(a.bookid) === BOOK).map((a) => a.id).sort();
+
+/** Starts the app again in the same browser profile (a restart of the device). */
+async function restart(context: BrowserContext, page: Page, storeReachable = true): Promise<Page> {
+  await page.close();
+  const again = await context.newPage();
+  if (!storeReachable) await again.route((url) => url.pathname.startsWith('/api/'), (route) => route.abort('internetdisconnected'));
+  await again.goto(`${store.url}/#/courtesy`);
+  await again.waitForFunction(() => !!(window as any).__ordalis?.bookmarks);
+  return again;
+}
+
+test.describe('annotations on two devices of one account', () => {
+  test('a removal on one device is gone from the other after its next load; a record of the other device stays after an offline restart', async ({
+    browser,
+  }) => {
+    const devices = [await browser.newContext(), await browser.newContext()];
+    const [a, b] = await Promise.all(devices.map((d) => d.newPage()));
+    await signIn(a);
+    await signIn(b);
+    const ownOfB = await addAnnotation(b, 'made on B');
+    const ofA = await addAnnotation(a, 'made on A');
+    await expect.poll(() => serverIds()).toEqual([ownOfB, ofA].sort());
+    // B starts again and loads the book's list, then once more without the store: what A made is still listed
+    let pageB = await restart(devices[1], b);
+    expect(await listed(pageB)).toEqual([ownOfB, ofA].sort());
+    pageB = await restart(devices[1], pageB, false);
+    expect(await listed(pageB)).toEqual([ownOfB, ofA].sort());
+
+    // A, started again, removes both; B, online again, loads the book's list
+    const pageA = await restart(devices[0], a);
+    expect(await listed(pageA)).toEqual([ownOfB, ofA].sort());
+    await pageA.evaluate(([book, ids]) => Promise.all(ids.map((id) => (window as any).__ordalis.bookmarks.removeOne(book, id))), [BOOK, [ownOfB, ofA]] as const);
+    await expect.poll(() => serverIds()).toEqual([]);
+    pageB = await restart(devices[1], pageB);
+    expect(await listed(pageB)).toEqual([]);
+    await expect.poll(() => stored(pageB)).toEqual([]);
+    expect(await serverIds()).toEqual([]);
+    await Promise.all(devices.map((d) => d.close()));
+  });
+
+  test('queued changes that name no account are sent by the account signed in, once, and leave the queue', async ({ appPage: page }) => {
+    await signIn(page);
+    const made = Math.floor(Date.now() / 1000);
+    const id = `bkm${made}_1`;
+    await page.evaluate(
+      async ([book, bookmarkId, ts]) => {
+        const hook = (window as any).__ordalis;
+        // as the queue's entries were first written, and as one written before any user name was known
+        await hook.localDB.addBookmarkSyncBulk([{ id: bookmarkId, bookId: book, timestamp: ts, title: 'Capitolo 1', position: 3, chapter: 0, cfi: 'epubcfi(/6/2!/4/2/1:0)', message: 'm', markerId: null, category: 'bookmark', action: 'add' }]);
+        await hook.localDB.addBookmarkSyncBulk([{ id: 'bkm1_1', bookId: book, action: 'remove', account: null }]);
+        await hook.bookmarkSync.execSync();
+      },
+      [BOOK, id, made] as const,
+    );
+    await expect.poll(() => serverIds()).toEqual([id]);
+    await expect.poll(() => page.evaluate(() => (window as any).__ordalis.localDB.getBookmarkSync().then((l: unknown[]) => l.length))).toBe(0);
+    expect(await serverIds(SECOND)).toEqual([]);
+  });
+});

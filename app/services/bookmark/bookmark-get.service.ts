@@ -7,7 +7,8 @@ import { looseEquals } from '../library/records';
 import { LocalDBService } from '../storage/local-db.service';
 import { MemoryStoreService } from '../storage/memory-store.service';
 import { BookmarkSyncService } from './bookmark-sync.service';
-import { BookmarkRecord, DB_DISABLED_BY_USER, bookmarkKey, isMissing } from './bookmark.types';
+import type { DbDocument } from '../storage/pouch.types';
+import { BookmarkRecord, DB_DISABLED_BY_USER, bookmarkKey, isAnnotationId, isMissing } from './bookmark.types';
 import { SyncService } from './sync.service';
 
 const TAG = 'BookmarkGetService';
@@ -27,7 +28,10 @@ async function settle(read: () => Promise<unknown>): Promise<Outcome> {
 
 /**
  * A book's annotation list: the shared memory list when there is one, else the local collection
- * merged with the server's list, kept in memory as that one shared object.
+ * merged with the server's list, kept in memory as that one shared object. After a server read the
+ * local collection is brought in step with it: records of other devices are stored, and records
+ * the server no longer holds (removed on another device) are dropped unless their add still waits
+ * to be sent from here.
  */
 @Injectable({ providedIn: 'root' })
 export class BookmarkGetService {
@@ -54,13 +58,16 @@ export class BookmarkGetService {
     }
     const epoch = this.scope.epoch;
     const local = await settle(() => this._getLocal(id));
-    const [remote, removed] = await Promise.all([settle(() => this._getRemote(id)), this.queue.queuedRemovals(id)]);
+    const [remote, pending] = await Promise.all([settle(() => this._getRemote(id)), this.queue.pendingChanges(id)]);
     if (!local.ok) this.log.debug(TAG, 'local list not read', local.error);
     if (!remote.ok) this.log.debug(TAG, 'server list not read', (remote.error as { status?: unknown })?.status ?? remote.error);
     if (!local.ok && !remote.ok) return [];
 
+    const isIn = (ids: string[]) => (r: BookmarkRecord) => ids.some((other) => looseEquals(r?.id, other));
     // the server still holds what was removed here while its removal waits in the queue
-    const serverList = remote.ok ? remote.list.filter((r) => !removed.some((gone) => looseEquals(r?.id, gone))) : [];
+    const serverList = remote.ok ? remote.list.filter((r) => !isIn(pending.removals)(r)) : [];
+    // what the server no longer holds was removed on another device, unless its add still waits here
+    const removedElsewhere = (r: BookmarkRecord) => local.ok && remote.ok && !isIn(pending.adds)(r) && !serverList.some((s) => looseEquals(s?.id, r?.id));
     const { merged, toRemote, toLocal } = this.merger.get(serverList, local.ok ? local.list : []);
     this.log.debug(TAG, 'merged', merged.length, 'records; local only or newer:', toRemote.length, 'server only or newer:', toLocal.length);
     const key = bookmarkKey(id);
@@ -69,6 +76,7 @@ export class BookmarkGetService {
       if (local.ok && this.memory.get(key) === local.list) this.memory.remove(key);
       return merged;
     }
+    if (local.ok) this.storeServerChanges(id, toLocal, this.takeOut(merged, removedElsewhere));
     // Without a local list in memory, a save made while the server was asked started a memory
     // list of its own: the merged records join it rather than replace it.
     const held = this._getCache(id);
@@ -76,6 +84,37 @@ export class BookmarkGetService {
     if (sendEvent) this.sendGetBookmarkEvent(result);
     this.memory.set(key, result);
     return result;
+  }
+
+  /** Removes, in place, the records that `gone` picks, and answers them. */
+  private takeOut(list: BookmarkRecord[], gone: (r: BookmarkRecord) => boolean): BookmarkRecord[] {
+    const out: BookmarkRecord[] = [];
+    for (let i = list.length - 1; i >= 0; i--) {
+      if (list[i] && gone(list[i])) out.unshift(...list.splice(i, 1));
+    }
+    return out;
+  }
+
+  /**
+   * Makes the local collection hold what the server told: the records of other devices (or their
+   * newer copies) are written, those removed on other devices deleted. Only ids of the app's own
+   * annotation form are touched. Outcomes are only logged.
+   */
+  private storeServerChanges(id: unknown, fromServer: BookmarkRecord[], removed: BookmarkRecord[]): void {
+    const writes = fromServer.filter((r) => isAnnotationId(r?.id)).map(({ needSync: _needSync, _id, _rev, collection, ...r }) => r as DbDocument);
+    if (writes.length) {
+      this.db.addBookmarkBulk(id, writes).then(
+        () => this.log.debug(TAG, 'server records stored', writes.length),
+        (err) => this.log.debug(TAG, 'server records not stored', err),
+      );
+    }
+    for (const record of removed) {
+      if (!isAnnotationId(record.id)) continue;
+      this.db.removeBookmark(record.id).then(
+        () => this.log.debug(TAG, 'removed on another device, deleted here', record.id),
+        (err) => this.log.debug(TAG, 'record removed elsewhere not deleted here', record.id, err),
+      );
+    }
   }
 
   _getCache(id: unknown): BookmarkRecord[] | null {

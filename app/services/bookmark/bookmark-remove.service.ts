@@ -39,6 +39,7 @@ export class BookmarkRemoveService {
   /** The local and server deletions with their fallbacks, then the memory list; completes with the id. */
   async _remove(id: unknown, bookmarkId: string): Promise<string> {
     const account = this.queue.currentAccount();
+    const sent = this.queue.sendingChange(bookmarkId, id, 'remove');
     try {
       await this.removeLocal(bookmarkId);
       this.log.debug(TAG, 'removed locally', bookmarkId);
@@ -51,6 +52,8 @@ export class BookmarkRemoveService {
     } catch (err) {
       this.log.debug(TAG, 'server did not take the removal, queued', bookmarkId, (err as { status?: unknown })?.status ?? err);
       void this.queue.addToSync({ id: bookmarkId, bookId: id }, 'remove', account);
+    } finally {
+      sent();
     }
     this._removeCache(id, bookmarkId);
     return bookmarkId;

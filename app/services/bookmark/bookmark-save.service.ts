@@ -53,6 +53,7 @@ export class BookmarkSaveService {
     // a queued add without its book would make the server refuse every later flush
     if (isMissing(bookmark.bookId)) bookmark.bookId = bookId as BookmarkRecord['bookId'];
     const account = this.queue.currentAccount();
+    const sent = this.queue.sendingChange(bookmark.id, bookId, 'add');
     this.saveToLocal(bookId, [bookmark]).then(
       () => this.log.debug(TAG, 'saved locally', bookmark.id),
       (err) => this.log.debug(TAG, 'not saved locally', bookmark.id, err),
@@ -64,6 +65,8 @@ export class BookmarkSaveService {
       this.log.debug(TAG, 'server did not take it, queued', bookmark.id, (err as { status?: unknown })?.status ?? err);
       void this.queue.addToSync(bookmark, 'add', account);
       this.toast.showSimple(BOOKMARK_ERROR_CONNECTION, 'top right', 3000);
+    } finally {
+      sent();
     }
     return bookmark;
   }

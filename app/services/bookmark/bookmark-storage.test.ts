@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { BookmarkGetService } from './bookmark-get.service';
 import { BookmarkRemoveService } from './bookmark-remove.service';
 import { BookmarkSaveService } from './bookmark-save.service';
+import { BookmarkSyncService } from './bookmark-sync.service';
 import { BookmarkTestBed, setupBookmarkTest } from './bookmark-testing';
 import type { BookmarkRecord } from './bookmark.types';
 
@@ -108,8 +109,7 @@ describe('annotation storage', () => {
   describe('fetch', () => {
     it('merges the local and the server list into the local list object, announces it and keeps it', async () => {
       await bed.db.addBookmarkBulk(BOOK, [record('bkm1_1', { timestamp: 100 }), record('bkm2_2', { timestamp: 200 })]);
-      bed.store.lists.set('101', [record('bkm2_2', { timestamp: 300, title: 'server' }), record('bkm3_3', { timestamp: 50 })]);
-
+      bed.store.lists.set('101', [record('bkm1_1', { timestamp: 100 }), record('bkm2_2', { timestamp: 300, title: 'server' }), record('bkm3_3', { timestamp: 50 })]);
       const list = await get.get(BOOK);
       expect(list.map((r) => [r.id, r.timestamp])).toEqual([
         ['bkm1_1', 100],
@@ -121,8 +121,42 @@ describe('annotation storage', () => {
         ['bookmarks:get', list],
         ['bookmark:ready', list],
       ]);
-      // the merge lives in memory only
-      expect(await localIds()).toEqual(['bkm1_1', 'bkm2_2']);
+    });
+
+    // what one device holds for a book after a fetch, from what it held, what the server holds and
+    // what waits in its queue; timestamps in seconds
+    it.each<{ name: string; local: [string, number][]; server: [string, number][]; queued?: [string, 'add' | 'remove'][]; shown: [string, number][] }>([
+      { name: 'local newer', local: [['bkm1_1', 200]], server: [['bkm1_1', 100]], shown: [['bkm1_1', 200]] },
+      { name: 'server newer', local: [['bkm1_1', 100]], server: [['bkm1_1', 200]], shown: [['bkm1_1', 200]] },
+      { name: 'equal timestamps: the local record stays', local: [['bkm1_1', 100]], server: [['bkm1_1', 100]], shown: [['bkm1_1', 100]] },
+      { name: 'missing on the server: removed on another device', local: [['bkm1_1', 100], ['bkm2_2', 100]], server: [['bkm2_2', 100]], shown: [['bkm2_2', 100]] },
+      { name: 'missing on the device: made on another device', local: [], server: [['bkm3_3', 50]], shown: [['bkm3_3', 50]] },
+      { name: 'missing on the server with its add queued', local: [['bkm1_1', 100]], server: [], queued: [['bkm1_1', 'add']], shown: [['bkm1_1', 100]] },
+      { name: 'on the server with its removal queued', local: [], server: [['bkm1_1', 100], ['bkm2_2', 100]], queued: [['bkm1_1', 'remove']], shown: [['bkm2_2', 100]] },
+    ])('a fetch, $name: the list shown and the local collection agree', async ({ local, server, queued = [], shown }) => {
+      const rec = ([id, timestamp]: [string, number], title: string) => record(id, { timestamp, title });
+      if (local.length) await bed.db.addBookmarkBulk(BOOK, local.map((r) => rec(r, 'local')));
+      bed.store.lists.set('101', server.map((r) => rec(r, 'server')));
+      const sync = TestBed.inject(BookmarkSyncService);
+      for (const [id, action] of queued) await sync.addToSync(action === 'add' ? rec([id, 100], 'local') : { id, bookId: BOOK }, action);
+      bed.memory.removeAll();
+
+      const list = await get.get(BOOK, false);
+      expect(list.map((r) => [r.id, r.timestamp])).toEqual(shown);
+      await vi.waitFor(async () => expect((await bed.db.getBookmark(BOOK)).map((r) => [r.id, r.timestamp])).toEqual(shown));
+      // equal timestamps move nothing: the device keeps its own copy
+      if (local.length && server.length && local[0][1] === server[0][1] && local[0][0] === server[0][0]) expect(list[0].title).toBe('local');
+    });
+
+    it('a record whose save is still on its way to the server is neither dropped nor deleted by a fetch', async () => {
+      bed.store.hold(/^\/library\/101\/bookmark$/, 'POST');
+      const saving = save.add(BOOK, record('bkm5_5'));
+      await vi.waitFor(async () => expect(await localIds()).toEqual(['bkm5_5']));
+      bed.memory.removeAll();
+      expect(ids(await get.get(BOOK, false))).toEqual(['bkm5_5']);
+      bed.store.release();
+      await saving;
+      expect(await localIds()).toEqual(['bkm5_5']);
     });
 
     it('a list in memory is answered at once; its events follow once the caller has it', async () => {

@@ -226,6 +226,21 @@ describe('BookmarkSyncService', () => {
       expect(await stored()).toEqual(['add:bkm1_1', 'remove:bkm2_2']);
     });
 
+    it.each<[string, (entry: Record<string, unknown>) => void]>([
+      ['stored without an account field', (entry) => delete entry['account']],
+      ['queued while no user name was known', (entry) => (entry['account'] = null)],
+    ])('an entry %s is adopted by the account signed in: sent once, then gone', async (_name, strip) => {
+      const add: Record<string, unknown> = { ...record('bkm1_1', 7), action: 'add', account: 'x' };
+      const removal: Record<string, unknown> = { id: 'bkm2_2', bookId: 7, action: 'remove', account: 'x' };
+      strip(add);
+      strip(removal);
+      for (const entry of [add, removal]) await bed.db.addBookmarkSyncBulk([entry] as never);
+      await queue.execSync();
+      await queue.execSync();
+      expect(syncBodies()).toEqual([{ add: [expect.objectContaining({ id: 'bkm1_1' })], remove: [{ id: 'bkm2_2', bookid: 7 }] }]);
+      expect(await stored()).toEqual([]);
+    });
+
     it('a change made before a sign-out and queued after it is kept for its own account', async () => {
       await queue.addToSync(record('bkm1_1', 7), 'add', 'reader@example.com');
       bed.signOut();

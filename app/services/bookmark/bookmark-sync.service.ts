@@ -35,6 +35,7 @@ type Account = string | null;
  *
  * Entries belong to the account they were made under and are only sent with that account's
  * confirmed token; the stored queue survives sign-out, so the account's next sign-in sends it.
+ * An entry that names no account is taken by the account signed in when it is first read.
  * A flush removes only the entries it sent, each in the revision it read: a change queued while
  * the request was away stays for the next flush.
  */
@@ -52,6 +53,8 @@ export class BookmarkSyncService {
   private timer: ReturnType<typeof setInterval> | null = null;
   private flushing: Promise<void> | null = null;
   private flushAgain = false;
+  /** Changes on their way to the server now, by record id. */
+  private readonly sending = new Map<string, { bookId: unknown; action: SyncAction }>();
   /**
    * Writes, reads and clean-ups of the local queue run one after another, so that a clean-up
    * never races an upsert of the same entry (which would then be refused and lost).
@@ -138,18 +141,16 @@ export class BookmarkSyncService {
   async getToSync(): Promise<BookmarkSyncEntry[]> {
     const epoch = this.scope.epoch;
     const account = this.currentAccount();
-    let stored: BookmarkSyncEntry[];
-    try {
-      stored = (await this.inOrder(() => this.db.getBookmarkSync())) as unknown as BookmarkSyncEntry[];
-    } catch (err) {
-      this.log.debug(TAG, 'local queue not read, the memory queue is used', err);
-      return this.get_cache().filter((e) => this.belongsTo(e, account));
+    const stored = await this.readStored();
+    if (!stored) {
+      this.log.debug(TAG, 'local queue not read, the memory queue is used');
+      return this.adopt(this.get_cache(), account).filter((e) => this.belongsTo(e, account));
     }
     // the session ended during the read: what was read belongs to no one here now
     if (epoch !== this.scope.epoch) return [];
-    const list = (Array.isArray(stored) ? stored : []).filter((e) => this.belongsTo(e, account));
+    const list = (await this.adopt(stored, account, true)).filter((e) => this.belongsTo(e, account));
     // an entry queued since the last read whose local write failed is only in memory
-    for (const entry of this.get_cache()) {
+    for (const entry of this.adopt(this.get_cache(), account)) {
       if (entry._rev === undefined && this.belongsTo(entry, account) && !list.some((e) => looseEquals(e.id, entry.id))) list.push(entry);
     }
     this.memory.set(BOOKMARK_TO_SYNC_KEY, list);
@@ -157,19 +158,35 @@ export class BookmarkSyncService {
   }
 
   /**
-   * The ids of the book's annotations whose removal still waits in the queue (the local queue and
-   * the memory one), for the current account. Never fails.
+   * The ids of the book's annotations whose change has not reached the server yet, for the current
+   * account: waiting in the queue (the local queue and the memory one), or on its way there now.
+   * Never fails.
    */
-  async queuedRemovals(bookId: unknown): Promise<string[]> {
+  async pendingChanges(bookId: unknown): Promise<{ adds: string[]; removals: string[] }> {
     const account = this.currentAccount();
-    let stored: unknown = [];
-    try {
-      stored = await this.inOrder(() => this.db.getBookmarkSync());
-    } catch (err) {
-      this.log.debug(TAG, 'local queue not read, the memory queue is used', err);
+    const stored = await this.readStored();
+    const entries = [...(stored ? await this.adopt(stored, account, true) : []), ...this.adopt(this.get_cache(), account)].filter(
+      (e) => this.belongsTo(e, account) && looseEquals(e.bookId, bookId),
+    );
+    const adds = entries.filter((e) => e.action === 'add').map((e) => e.id);
+    const removals = entries.filter((e) => e.action !== 'add').map((e) => e.id);
+    for (const [id, change] of this.sending) {
+      if (!looseEquals(change.bookId, bookId)) continue;
+      (change.action === 'add' ? adds : removals).push(id);
     }
-    const entries = [...(Array.isArray(stored) ? (stored as BookmarkSyncEntry[]) : []), ...this.get_cache()];
-    return entries.filter((e) => this.belongsTo(e, account) && e.action === 'remove' && looseEquals(e.bookId, bookId)).map((e) => e.id);
+    return { adds, removals };
+  }
+
+  /**
+   * Notes a change of the record `id` that is on its way to the server, until the returned
+   * function is called: a fetch meanwhile must neither drop the record (add) nor bring it back (remove).
+   */
+  sendingChange(id: string, bookId: unknown, action: SyncAction): () => void {
+    const change = { bookId, action };
+    this.sending.set(id, change);
+    return () => {
+      if (this.sending.get(id) === change) this.sending.delete(id);
+    };
   }
 
   sendRemote(add: BookmarkRecord[] = [], remove: BookmarkRemoval[] = []): Promise<unknown> {
@@ -259,6 +276,45 @@ export class BookmarkSyncService {
     this.flushAgain = false;
     this.remove_cache();
     this.cache.removeAll();
+  }
+
+  /** The stored queue, or null when it cannot be read. */
+  private async readStored(): Promise<BookmarkSyncEntry[] | null> {
+    try {
+      const stored = await this.inOrder(() => this.db.getBookmarkSync());
+      return Array.isArray(stored) ? (stored as unknown as BookmarkSyncEntry[]) : [];
+    } catch (err) {
+      this.log.debug(TAG, 'local queue not read', err);
+      return null;
+    }
+  }
+
+  /**
+   * Entries that name no account (written in the queue's original form, or while no user name
+   * was known) become the entries of `account`, the one signed in now, so that they are sent or
+   * dropped like the others instead of waiting for ever. With `persist`, the adoption is stored
+   * and each entry takes its new revision, so that the clean-up after its flush removes it.
+   */
+  private adopt(entries: BookmarkSyncEntry[], account: Account, persist: true): Promise<BookmarkSyncEntry[]>;
+  private adopt(entries: BookmarkSyncEntry[], account: Account): BookmarkSyncEntry[];
+  private adopt(entries: BookmarkSyncEntry[], account: Account, persist = false): BookmarkSyncEntry[] | Promise<BookmarkSyncEntry[]> {
+    const orphans = account === null ? [] : entries.filter((e) => !!e && typeof e === 'object' && (e.account === undefined || e.account === null));
+    for (const entry of orphans) entry.account = account;
+    if (!persist || !orphans.length) return persist ? Promise.resolve(entries) : entries;
+    this.log.debug(TAG, 'entries without an account taken by the account signed in', orphans.length);
+    return this.inOrder(() => this.db.addBookmarkSyncBulk(orphans as DbDocument[])).then(
+      (written) => {
+        written.forEach((doc, i) => {
+          const rev = (doc as DbDocument | undefined)?._rev;
+          if (typeof rev === 'string') orphans[i]._rev = rev;
+        });
+        return entries;
+      },
+      (err) => {
+        this.log.debug(TAG, 'adopted entries not stored', err);
+        return entries;
+      },
+    );
   }
 
   private belongsTo(entry: BookmarkSyncEntry, account: Account): boolean {
