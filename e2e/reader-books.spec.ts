@@ -113,6 +113,8 @@ test('pictures show whatever their file names', async ({ appPage: page }) => {
     { name: 'a..b.png', width: 44, blob: true },
     { name: "sale & pepe, l'isola (2)+1.png", width: 45, blob: true },
   ]);
+  // a background named in the chapter's stylesheet
+  expect(await inChapter(page, (doc) => getComputedStyle(doc.getElementById('pn-bg')!).backgroundImage)).toMatch(/^url\("blob:/);
 });
 
 test("the chosen type size applies once, and the book's own sizes, font and backgrounds show", async ({ appPage: page }) => {

@@ -84,8 +84,10 @@ function pictureNamesChapter(seed: number): ChapterBody {
   const html =
     '<h1 id="pn-title"><span id="pn-t">Figure con nomi diversi</span></h1>' +
     PICTURE_NAMES.map((p, i) => `<p id="pn-p${i}"><img id="pic-${i}" src="link/images/${escapeXml(p.name)}" alt="${escapeXml(p.name)}"/></p>`).join('') +
+    '<p id="pn-bg" class="sfondo"><span id="pn-bgs">Uno sfondo dal foglio di stile del capitolo.</span></p>' +
     paragraphs(ITALIAN_GARDEN, 2, 'pn-');
-  return { html, css: 'img{display:block}', media };
+  // the chapter's own stylesheet refers to a picture by its plain name too
+  return { html, css: `img{display:block}.sfondo{background-image:url("link/images/${PICTURE_NAMES[2].name}")}`, media };
 }
 
 function typeAndFontsChapter(): ChapterBody {

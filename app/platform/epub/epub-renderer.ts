@@ -2,7 +2,7 @@ import { Book } from 'epubjs';
 import IframeView from 'epubjs/src/managers/views/iframe';
 import DefaultViewManager from 'epubjs/src/managers/default';
 import { openExternal } from '../../services/store-links/open-external';
-import { linkAction } from './links';
+import { enclosingLink, linkAction, linkHref } from './links';
 import { substituteUrls } from './resource-urls';
 
 /*
@@ -197,6 +197,19 @@ class OdBook extends (Book as unknown as new (url: string, options: unknown) => 
     if (!resources) return;
     resources.substitute = (content: string, url?: string) =>
       substituteUrls(content, url ? resources.relativeTo(url) : resources.urls, resources.replacementUrls ?? []);
+    // the package's stylesheets, with their references swapped the same way
+    const ownCssFile = resources.createCssFile.bind(resources);
+    resources.createCssFile = (href: string): Promise<string | undefined> => {
+      const archive = resources.settings?.archive;
+      if (!archive || href.startsWith('/')) return ownCssFile(href);
+      const absolute: string = resources.settings.resolver(href);
+      const text: Promise<string> | undefined = archive.getText(absolute);
+      if (!text) return Promise.resolve(undefined);
+      return text.then(
+        (css) => URL.createObjectURL(new Blob([substituteUrls(css, resources.relativeTo(absolute), resources.replacementUrls ?? [])], { type: 'text/css' })),
+        () => undefined,
+      );
+    };
   }
 }
 
@@ -601,11 +614,9 @@ export class EpubBook {
     doc.addEventListener(
       'click',
       (event) => {
-        const target = event.target as Element | null;
-        const link = target && typeof target.closest === 'function' ? target.closest('a') : null;
+        const link = enclosingLink(event.target);
         if (!link) return;
-        const href = link.getAttribute('href') ?? link.getAttributeNS('http://www.w3.org/1999/xlink', 'href');
-        if (href === null) return;
+        const href = linkHref(link);
         event.preventDefault();
         event.stopPropagation();
         if (this.destroyed) return;

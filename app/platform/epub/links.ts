@@ -49,3 +49,17 @@ export function linkAction(href: string | null | undefined, chapterPath: string)
   const id = hashAt < 0 ? '' : decoded(text.slice(hashAt + 1));
   return id ? { kind: 'chapter', id } : NONE;
 }
+
+const XLINK = 'http://www.w3.org/1999/xlink';
+
+/** The address of a link element: `href`, or `xlink:href` on SVG links; null when it has none. */
+export function linkHref(link: Element): string | null {
+  return link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href');
+}
+
+/** The link (an `a` element with an address, HTML or SVG) that an event's target lies in, or null. */
+export function enclosingLink(target: EventTarget | null): Element | null {
+  const el = target as Element | null;
+  const link = el && typeof el.closest === 'function' ? el.closest('a') : null;
+  return link && linkHref(link) !== null ? link : null;
+}

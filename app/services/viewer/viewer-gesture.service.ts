@@ -4,6 +4,7 @@ import { APP_CONSTANTS } from '../../constants/constants';
 import { isOn } from '../../constants/types';
 import { GESTURE_FACTORY, SWIPE_LEFT, SWIPE_RIGHT, type GestureEvent, type GestureRecognizer } from '../../platform/gestures/gestures';
 import type { RendererHandle } from '../../platform/epub/epub-renderer';
+import { enclosingLink } from '../../platform/epub/links';
 import { EventsService } from '../core/events.service';
 import { LoggerService } from '../core/logger.service';
 import { StylerInjector } from '../reader/styler-injector.service';
@@ -109,6 +110,8 @@ export class ViewerGesture {
       this.bookmarks.displayNote(null, target.getAttribute('data-unique'), event.center);
       return;
     }
+    // a link is followed by the renderer's link handling, not taken for a turn
+    if (enclosingLink(target)) return;
     if (this.needDoubleClick) {
       this.needDoubleClick = false;
       return;

@@ -112,6 +112,22 @@ describe('ViewerGesture', () => {
     expect(s.sent).toEqual(['viewer:next']);
   });
 
+  it('a tap on a link is left to the link: no turn, no toolbar; an anchor without an address is page like any other', () => {
+    const s = setup();
+    const link = s.doc.createElement('a');
+    link.setAttribute('href', '#nota');
+    const inLink = s.doc.createElement('span');
+    link.appendChild(inLink);
+    const svgLink = s.doc.createElementNS('http://www.w3.org/2000/svg', 'a');
+    svgLink.setAttributeNS('http://www.w3.org/1999/xlink', 'xlink:href', '#x');
+    const named = s.doc.createElement('a');
+    named.setAttribute('id', 'solo-nome');
+    for (const [x, target] of [[900, link], [100, inLink], [500, svgLink]] as const) s.handlers.get('tap')!(tapAt(x, target));
+    expect(s.sent).toEqual([]);
+    s.handlers.get('tap')!(tapAt(900, named));
+    expect(s.sent).toEqual(['viewer:next']);
+  });
+
   it('a swipe over zoomed pictures turns nothing', () => {
     const s = setup();
     s.styler.isZoomed.mockReturnValue('true');
