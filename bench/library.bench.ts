@@ -1,22 +1,30 @@
-// Library load and filter with a 5,000-entry shelf, in headless Chromium against the stand-in store
+// What a reader meets on a 5,000-entry shelf, in headless Chromium against the stand-in store
 // started with the large profile:
 //   npx tsx bench/library.bench.ts [rounds]
-// A measurement, not a test: it prints medians and ratios and exits 0 (non-zero only when it
-// could not measure). Needs the local build in dist/ordalis (it is made when missing).
+// (E2E_APP_DIR=<dir> measures another build, for a before/after comparison.)
+// A measurement, not a test: it prints each figure beside its target and exits 0 (non-zero only
+// when it could not measure). Needs the local build in dist/ordalis (it is made when missing).
 //
-// Baselines, measured in the same page and run:
-// - loads: one bare `fetch` of /api/library/data with its JSON parse, the floor that any client of
-//   the store pays to get the shelf;
-// - filter: the same term matched by a plain `Array.filter` over the 5,000 parsed entries (each
-//   entry's JSON text searched), the floor of the computation without any drawing.
+// Each round uses a new browser context (an empty device database):
+// - sign-in: from the form's submit to the first card, the shelf coming from the server;
+// - reload: from the start of the page to the first card, the server's library answer held back
+//   8 s, so the cards can only come from the device's database;
+// - keystrokes: the search term typed one real key press at a time; for each key, the time from
+//   the key's event to the end of the next frame painted after it (a task posted from that frame's
+//   animation callback runs once the frame is drawn);
+// - DOM: the page's element count with the shelf at its top, its middle and its end;
+// - idle: the share of the main thread that runs tasks during 5 s in which nobody touches the page.
+// Figures are medians over the rounds (the worst keystroke is the worst of all rounds).
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { ensureBuild, startStoreServer } from '../e2e/server';
 
 const DEMO = { username: 'reader@example.com', password: 'reader123' };
-/** Matches "(432)" and "(4320)" to "(4329)": 11 of the generated titles. */
-const TERM = '(432';
+/** Typed one key at a time: "v" matches thousands of entries, "vetro" a few hundred. */
+const TERM = 'vetro';
 const CARDS = 'book-list poster-mini';
+const HOLD_BACK_MS = 8000;
+const IDLE_MS = 5000;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -24,19 +32,10 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-const ms = (v: number) => `${v.toFixed(1).padStart(8)} ms`;
-
-/** Waits in the page, frame by frame, until the shelf shows `count` cards (or more when `atLeast`); answers performance.now(). */
-function cardsShown(page: Page, count: number, atLeast = false): Promise<number> {
+/** Waits in the page, frame by frame, until the shelf shows a card; answers performance.now(). */
+function firstCard(page: Page): Promise<number> {
   return page
-    .waitForFunction(
-      ([selector, n, least]) => {
-        const shown = document.querySelectorAll(selector as string).length;
-        return (least ? shown >= (n as number) : shown === n) ? performance.now() : false;
-      },
-      [CARDS, count, atLeast] as const,
-      { polling: 'raf', timeout: 120_000 },
-    )
+    .waitForFunction((selector) => (document.querySelector(selector) ? performance.now() : false), CARDS, { polling: 'raf', timeout: 120_000 })
     .then((h) => h.jsonValue() as Promise<number>);
 }
 
@@ -46,100 +45,201 @@ async function signInByForm(page: Page, base: string): Promise<number> {
   await page.locator('input[name=password]').fill(DEMO.password);
   const t0 = await page.evaluate(() => performance.now());
   await page.locator('button[type=submit]').click();
-  const t1 = await cardsShown(page, 1, true);
-  return t1 - t0;
+  return (await firstCard(page)) - t0;
 }
 
-/** The bare fetch and parse of the shelf, with the session's token. */
-async function fetchBaseline(page: Page): Promise<{ ms: number; entries: number }> {
-  return page.evaluate(async () => {
-    const token = JSON.parse(localStorage.getItem('od-auth-token') ?? 'null') ?? localStorage.getItem('od-auth-token');
-    const t0 = performance.now();
-    const res = await fetch('/api/library/data', { headers: { Authorization: `Bearer ${token}`, 'X-Store': '55555' }, cache: 'no-store' });
-    const body = await res.json();
-    return { ms: performance.now() - t0, entries: Array.isArray(body.library) ? body.library.length : -1 };
+async function holdBackLibrary(base: string, ms: number): Promise<void> {
+  const res = await fetch(`${base}/__test/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: '/api/library/data', method: 'GET', count: 1, delayMs: ms }),
+  });
+  if (!res.ok) throw new Error(`the fault control answered ${res.status}`);
+}
+
+async function clearFaults(base: string): Promise<void> {
+  await fetch(`${base}/__test/faults`, { method: 'DELETE' });
+}
+
+/** Starts recording, in the page, each key's time from its event to the next painted frame. */
+async function recordKeys(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __keyTimes: number[] };
+    w.__keyTimes = [];
+    document.addEventListener(
+      'keydown',
+      (ev) => {
+        const start = ev.timeStamp;
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => w.__keyTimes.push(performance.now() - start);
+          channel.port2.postMessage(0);
+        });
+      },
+      true,
+    );
   });
 }
 
-async function filterBaseline(page: Page, term: string): Promise<{ ms: number; matches: number }> {
-  return page.evaluate(async (t) => {
-    const token = JSON.parse(localStorage.getItem('od-auth-token') ?? 'null') ?? localStorage.getItem('od-auth-token');
-    const res = await fetch('/api/library/data', { headers: { Authorization: `Bearer ${token}`, 'X-Store': '55555' }, cache: 'no-store' });
-    const list = (await res.json()).library as unknown[];
-    const needle = t.toLowerCase();
-    const t0 = performance.now();
-    const matches = list.filter((e) => JSON.stringify(e).toLowerCase().includes(needle)).length;
-    return { ms: performance.now() - t0, matches };
-  }, term);
+/** Types the term one key at a time, each after the previous one's frame; answers each key's time. */
+async function typeTerm(page: Page, term: string): Promise<number[]> {
+  const field = page.locator('main-nav input.search-field');
+  await field.focus();
+  for (let i = 0; i < term.length; i++) {
+    await page.keyboard.press(term[i]);
+    await page.waitForFunction((n) => (window as unknown as { __keyTimes: number[] }).__keyTimes.length >= n, i + 1, { polling: 'raf' });
+    // a reader types a few keys a second
+    await page.waitForTimeout(120);
+  }
+  return page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes.slice());
 }
 
-/** Types the term into the search field and times until the grid shows `expected` cards. */
-async function timedSearch(page: Page, term: string, expected: number): Promise<number> {
-  const t0 = await page.evaluate((value) => {
-    const input = document.querySelector<HTMLInputElement>('main-nav input.search-field')!;
-    input.value = value;
-    const start = performance.now();
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    return start;
-  }, term);
-  const t1 = await cardsShown(page, expected);
-  return t1 - t0;
+/** The element that scrolls the shelf: the nearest scrolling ancestor of a card, else the document. */
+async function scrollShelfTo(page: Page, where: 'top' | 'middle' | 'end'): Promise<void> {
+  await page.evaluate(
+    async ([selector, position]) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const scroller = (): HTMLElement => {
+        let el = document.querySelector(selector as string)?.parentElement ?? null;
+        while (el) {
+          const style = getComputedStyle(el);
+          if (/(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight) return el;
+          el = el.parentElement;
+        }
+        return document.scrollingElement as HTMLElement;
+      };
+      if (position === 'top') {
+        scroller().scrollTop = 0;
+        await frame();
+        return;
+      }
+      // a shelf that draws more as its end nears grows while it scrolls: go on until it stops
+      let height = -1;
+      let still = 0;
+      for (let i = 0; i < 5000 && still < 10; i++) {
+        const el = scroller();
+        if (el.scrollHeight === height && el.scrollTop + el.clientHeight >= el.scrollHeight - 2) still++;
+        else still = 0;
+        height = el.scrollHeight;
+        el.scrollTop = el.scrollHeight;
+        await frame();
+      }
+      if (position === 'middle') {
+        const el = scroller();
+        el.scrollTop = (el.scrollHeight - el.clientHeight) / 2;
+      }
+      await frame();
+      await frame();
+    },
+    [CARDS, where] as const,
+  );
+}
+
+const domCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
+const heapMb = (page: Page) =>
+  page.evaluate(() => ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) / 1048576);
+
+/** Share of IDLE_MS in which the page's main thread ran tasks, read from the browser's own counters. */
+async function idleBusyShare(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskTime = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration')!.value;
+  };
+  const before = await taskTime();
+  const t0 = Date.now();
+  await new Promise((r) => setTimeout(r, IDLE_MS));
+  const busy = (await taskTime()) - before;
+  const elapsed = (Date.now() - t0) / 1000;
+  await cdp.detach();
+  return busy / elapsed;
+}
+
+interface Round {
+  signIn: number;
+  reload: number;
+  keys: number[];
+  dom: { top: number; middle: number; end: number };
+  heap: { top: number; end: number };
+  idle: number;
+}
+
+async function oneRound(browser: import('@playwright/test').Browser, base: string): Promise<Round> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  // the benchmark's own page functions are compiled with name helpers the page lacks
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('page error:', err.message));
+  try {
+    const signIn = await signInByForm(page, base);
+    // let the shelf's local copy be written before reading it back
+    await page.waitForFunction(
+      async () => {
+        const dbs = await indexedDB.databases();
+        return dbs.length > 0;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    await page.waitForTimeout(3000);
+    await holdBackLibrary(base, HOLD_BACK_MS);
+    await page.reload();
+    const reload = await firstCard(page);
+    await clearFaults(base);
+    // the held-back answer and its writes are done before anything else is timed
+    await page.waitForTimeout(HOLD_BACK_MS + 2000);
+
+    const idle = await idleBusyShare(page);
+
+    const top = await domCount(page);
+    const heapTop = await heapMb(page);
+    await scrollShelfTo(page, 'end');
+    const end = await domCount(page);
+    const heapEnd = await heapMb(page);
+    await scrollShelfTo(page, 'middle');
+    const middle = await domCount(page);
+    await scrollShelfTo(page, 'top');
+
+    await page.locator('main-nav .nav-search').click();
+    await recordKeys(page);
+    const keys = await typeTerm(page, TERM);
+    return { signIn, reload, keys, dom: { top, middle, end }, heap: { top: heapTop, end: heapEnd }, idle };
+  } finally {
+    await context.close();
+  }
 }
 
 async function main(): Promise<void> {
-  const rounds = Number(process.argv[2] ?? 5);
+  const rounds = Number(process.argv[2] ?? 3);
   ensureBuild();
   const server = await startStoreServer(['--profile', 'large']);
-  await fetch(`${server.url}/__test/notifications`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: '[]' });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
   });
   try {
-    const cold: number[] = [];
-    const warm: number[] = [];
-    const fetchFloor: number[] = [];
-    const filterIn: number[] = [];
-    const filterOut: number[] = [];
-    const filterFloor: number[] = [];
-    let entries = 0;
-    let matches = 0;
-    let firstDraw = 0;
-    for (let round = 0; round < rounds; round++) {
-      // a new context: empty local database, so the shelf comes from the server and is stored
-      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-      const page = await context.newPage();
-      page.on('pageerror', (err) => console.error('page error:', err.message));
-      cold.push(await signInByForm(page, server.url));
-      // the grid draws its first cards and adds the rest as the end nears the viewport
-      firstDraw = await page.locator(CARDS).count();
-      const floor = await fetchBaseline(page);
-      fetchFloor.push(floor.ms);
-      entries = floor.entries;
-      // let the shelf's local copy be written before reading it back
-      await page.waitForTimeout(1500);
-      await page.reload();
-      warm.push(await cardsShown(page, 1, true));
-      await page.waitForTimeout(500);
-
-      await page.locator('main-nav .nav-search').click();
-      const base = await filterBaseline(page, TERM);
-      filterFloor.push(base.ms);
-      matches = base.matches;
-      filterIn.push(await timedSearch(page, TERM, matches));
-      filterOut.push(await timedSearch(page, '', firstDraw));
-      await context.close();
-    }
+    const all: Round[] = [];
+    for (let round = 0; round < rounds; round++) all.push(await oneRound(browser, server.url));
+    const keys = all.flatMap((r) => r.keys);
+    const med = (f: (r: Round) => number) => median(all.map(f));
+    const row = (what: string, value: string, target: string, ok: boolean) => `  ${what.padEnd(46)} ${value.padStart(22)}   target ${target.padEnd(14)} ${ok ? 'met' : 'MISSED'}`;
+    const dom = { top: med((r) => r.dom.top), middle: med((r) => r.dom.middle), end: med((r) => r.dom.end) };
+    // "bounded": the middle and the end hold no more than the top plus about one screen of cards
+    const screen = 800;
+    const domOk = Math.max(dom.middle, dom.end) - dom.top <= screen && Math.abs(dom.middle - dom.end) <= screen;
     const lines = [
-      `library benchmark: ${entries} entries on the shelf, ${rounds} rounds, medians (headless Chromium, 1280x800)`,
-      `  baseline  bare fetch + JSON parse of /library/data  ${ms(median(fetchFloor))}`,
-      `  first load (sign-in form to first cards; local DB empty)  ${ms(median(cold))}   ratio ${(median(cold) / median(fetchFloor)).toFixed(1)}x`,
-      `  reload (page start to first cards; shelf from the device)  ${ms(median(warm))}   ratio ${(median(warm) / median(fetchFloor)).toFixed(1)}x`,
-      `  baseline  Array.filter of ${entries} entries for "${TERM}" (${matches} matches)  ${ms(median(filterFloor))}`,
-      `  filter (keystroke to ${matches} cards shown)  ${ms(median(filterIn))}   ratio ${(median(filterIn) / median(filterFloor)).toFixed(1)}x`,
-      `  clear (keystroke to the first ${firstDraw} of ${entries} cards shown)  ${ms(median(filterOut))}   ratio ${(median(filterOut) / median(filterFloor)).toFixed(1)}x`,
+      `library benchmark: 5,000 entries, ${rounds} rounds, medians (headless Chromium, 1280x800)`,
+      row('reload -> first card (server held back 8 s)', `${med((r) => r.reload).toFixed(0)} ms`, '<= 1000 ms', med((r) => r.reload) <= 1000),
+      row('sign-in -> first card (empty database)', `${med((r) => r.signIn).toFixed(0)} ms`, '<= 2000 ms', med((r) => r.signIn) <= 2000),
+      row(`keystroke -> paint, median of ${keys.length} keys`, `${median(keys).toFixed(1)} ms`, '<= 16 ms', median(keys) <= 16),
+      row('keystroke -> paint, worst', `${Math.max(...keys).toFixed(1)} ms`, '<= 50 ms', Math.max(...keys) <= 50),
+      row('DOM elements at top / middle / end', `${dom.top} / ${dom.middle} / ${dom.end}`, `bounded (±${screen})`, domOk),
+      row('JS heap at top / end', `${med((r) => r.heap.top).toFixed(0)} / ${med((r) => r.heap.end).toFixed(0)} MB`, '(for reference)', true),
+      row('main thread busy while idle (5 s)', `${(med((r) => r.idle) * 100).toFixed(2)} %`, '<= 1 %', med((r) => r.idle) <= 0.01),
     ];
     console.log(lines.join('\n'));
+    console.log(`  keys per round (ms): ${all.map((r) => r.keys.map((k) => k.toFixed(0)).join(' ')).join(' | ')}`);
   } finally {
     await browser.close();
     await server.stop();

@@ -9,6 +9,8 @@ import { LoggerService } from '../app/services/core/logger.service';
 import { CrashReportService } from '../app/platform/crash/crash-report.service';
 import { StorageService } from '../app/services/storage/storage.service';
 import { DBmethods } from '../app/services/storage/db-methods.service';
+import { MemoryStoreService } from '../app/services/storage/memory-store.service';
+import { PdbLocalDBService } from '../app/services/storage/pdb-local-db.service';
 import { PLATFORM_READY, POUCH_FACTORY, type DbDocument, type PouchDatabase, type PouchFactory } from '../app/services/storage/pouch.types';
 
 export interface PhaseTimes {
@@ -48,7 +50,7 @@ export function benchDocuments(count: number): DbDocument[] {
 }
 
 /** The app's storage services for one database, outside any Angular application. */
-export function createStorageLayer(factory: PouchFactory, dbName: string): { storage: StorageService; dbm: DBmethods } {
+export function createStorageLayer(factory: PouchFactory, dbName: string): { storage: StorageService; dbm: DBmethods; collections: PdbLocalDBService } {
   const injector = Injector.create({
     providers: [
       { provide: APP_CONSTANTS, useValue: { ...CONSTANTS, LOG: false, DB_NAME: dbName } },
@@ -59,9 +61,11 @@ export function createStorageLayer(factory: PouchFactory, dbName: string): { sto
       { provide: CrashReportService, useClass: CrashReportService },
       { provide: StorageService, useClass: StorageService },
       { provide: DBmethods, useClass: DBmethods },
+      { provide: MemoryStoreService, useClass: MemoryStoreService },
+      { provide: PdbLocalDBService, useClass: PdbLocalDBService },
     ],
   });
-  return { storage: injector.get(StorageService), dbm: injector.get(DBmethods) };
+  return { storage: injector.get(StorageService), dbm: injector.get(DBmethods), collections: injector.get(PdbLocalDBService) };
 }
 
 async function layerRound(factory: PouchFactory, name: string, docs: DbDocument[]): Promise<PhaseTimes> {
@@ -168,5 +172,126 @@ export function formatReport(report: StorageBenchReport, backend: string): strin
     row('readBack'),
     row('total'),
     `overhead of the layer: ${((report.ratio.total - 1) * 100).toFixed(1)}%`,
+  ].join('\n');
+}
+
+// ---- the shelf: a refresh that rewrites a stored shelf, and a whole-shelf read
+
+export interface ShelfTimes {
+  /** A refresh replacing every entry of a stored shelf by its newer copy. */
+  refresh: number;
+  /** Reading the whole shelf back. */
+  read: number;
+}
+
+export interface ShelfBenchReport {
+  documents: number;
+  rounds: number;
+  layer: ShelfTimes;
+  bare: ShelfTimes;
+  ratio: ShelfTimes;
+  /** layer / bare in each round (the layer and the bare run of one round follow each other). */
+  perRound: Record<keyof ShelfTimes, number[]>;
+}
+
+const SHELF = 'booklist';
+
+/** A refresh's copy of the shelf: the same ids, each entry with something changed. */
+function refreshedDocuments(count: number, generation: number): DbDocument[] {
+  return benchDocuments(count).map((d) => ({ ...d, readingPerc: generation, title: `${d['title']} (${generation})` }));
+}
+
+/** Through the app's collection layer: the shelf stored once, then refreshed, then read whole. */
+async function layerShelfRound(factory: PouchFactory, name: string, count: number): Promise<ShelfTimes & { docs: number }> {
+  const { storage, collections } = createStorageLayer(factory, name);
+  await storage.getConnection();
+  await collections.replaceLibrary(refreshedDocuments(count, 1));
+  const next = refreshedDocuments(count, 2);
+  const t0 = now();
+  await collections.replaceLibrary(next);
+  const t1 = now();
+  const docs = await collections.getListBook();
+  const t2 = now();
+  if (docs.length !== count || docs.some((d) => d['readingPerc'] !== 2)) throw new Error('layer lost documents');
+  await storage.destroy();
+  return { refresh: t1 - t0, read: t2 - t1, docs: docs.length };
+}
+
+/**
+ * Bare PouchDB doing the same writes and the same read: the stored documents' revisions looked
+ * up by the collection index, the new copies written in one bulk call, the collection read in one
+ * query.
+ */
+async function bareShelfRound(factory: PouchFactory, name: string, count: number): Promise<ShelfTimes & { docs: number }> {
+  const db = (await factory(name, { auto_compaction: true, revs_limit: 0, size: 50, adapter: CONSTANTS.DB_ADAPTER })) as PouchDatabase;
+  await db.info();
+  await db.createIndex({ index: { fields: ['collection'] } });
+  const prepare = (list: DbDocument[]) => list.map((d) => ({ ...d, _id: `${SHELF}_${d['id']}`, collection: SHELF }));
+  await db.bulkDocs(prepare(refreshedDocuments(count, 1)));
+  const next = prepare(refreshedDocuments(count, 2));
+  const t0 = now();
+  const stored = (await db.find({ selector: { collection: SHELF }, limit: count * 2 })).docs ?? [];
+  const revs = new Map(stored.map((d) => [d._id as string, d._rev as string]));
+  for (const doc of next) doc._rev = revs.get(doc._id);
+  const answer = await db.bulkDocs(next);
+  const t1 = now();
+  const docs = (await db.find({ selector: { collection: SHELF }, limit: count * 2 })).docs ?? [];
+  const t2 = now();
+  if (answer.some((r) => !r.ok) || docs.length !== count) throw new Error('bare run lost documents');
+  await db.destroy();
+  return { refresh: t1 - t0, read: t2 - t1, docs: docs.length };
+}
+
+/** The shelf's refresh and read through the layer and on bare PouchDB, alternating, after a warm-up of each. */
+export async function runShelfBench(
+  factory: PouchFactory,
+  count = 5000,
+  rounds = 7,
+  settle: () => void | Promise<void> = () => undefined,
+): Promise<ShelfBenchReport> {
+  const layer: ShelfTimes[] = [];
+  const bare: ShelfTimes[] = [];
+  await layerShelfRound(factory, 'shelf-warm-layer', count);
+  await bareShelfRound(factory, 'shelf-warm-bare', count);
+  for (let round = 0; round < rounds; round++) {
+    const runLayer = async () => {
+      await settle();
+      layer.push(await layerShelfRound(factory, `shelf-layer-${round}`, count));
+    };
+    const runBare = async () => {
+      await settle();
+      bare.push(await bareShelfRound(factory, `shelf-bare-${round}`, count));
+    };
+    if (round % 2) {
+      await runBare();
+      await runLayer();
+    } else {
+      await runLayer();
+      await runBare();
+    }
+  }
+  const l = { refresh: median(layer.map((r) => r.refresh)), read: median(layer.map((r) => r.read)) };
+  const b = { refresh: median(bare.map((r) => r.refresh)), read: median(bare.map((r) => r.read)) };
+  const perRound = (k: keyof ShelfTimes) => layer.map((r, i) => r[k] / bare[i][k]);
+  return {
+    documents: count,
+    rounds,
+    layer: l,
+    bare: b,
+    ratio: { refresh: l.refresh / b.refresh, read: l.read / b.read },
+    perRound: { refresh: perRound('refresh'), read: perRound('read') },
+  };
+}
+
+export function formatShelfReport(report: ShelfBenchReport, backend: string): string {
+  const perRound = report.perRound;
+  const row = (phase: keyof ShelfTimes, label: string) =>
+    `${label.padEnd(30)} ${report.layer[phase].toFixed(1).padStart(9)} ${report.bare[phase].toFixed(1).padStart(9)} ${report.ratio[phase].toFixed(3).padStart(7)}   ` +
+    `per round ${perRound[phase].map((r) => r.toFixed(2)).join(' ')}   target <= 1.10 ${perRound[phase].every((r) => r <= 1.1) ? 'met' : 'MISSED'}`;
+  return [
+    `shelf of ${report.documents} entries, layer vs bare PouchDB (${backend}), median of ${report.rounds} rounds`,
+    `what                            layer ms   bare ms   ratio`,
+    row('refresh', 'refresh of the stored shelf'),
+    row('read', 'whole-shelf read'),
   ].join('\n');
 }

@@ -5,7 +5,7 @@ import '@angular/compiler';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { memoryPouchFactory } from '../app/services/storage/pouch-memory';
-import { formatReport, runStorageBench } from './storage-bench-core';
+import { formatReport, formatShelfReport, runShelfBench, runStorageBench } from './storage-bench-core';
 
 async function main(): Promise<void> {
   const count = Number(process.argv[2] ?? 5000);
@@ -15,6 +15,7 @@ async function main(): Promise<void> {
   const gc = runInNewContext('gc') as () => void;
   const report = await runStorageBench(memoryPouchFactory(), count, rounds, () => gc());
   console.log(formatReport(report, 'pouchdb-adapter-memory'));
+  console.log(formatShelfReport(await runShelfBench(memoryPouchFactory(), count, rounds, () => gc()), 'pouchdb-adapter-memory'));
 }
 
 main().catch((err) => {
