@@ -156,6 +156,20 @@ async function idleBusyShare(page: Page): Promise<number> {
   return busy / elapsed;
 }
 
+/** Waits until the page's main thread has run tasks for less than 2 % of a second, twice in a row (at most 30 s). */
+async function quiet(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskTime = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
+  let calm = 0;
+  for (let i = 0; i < 30 && calm < 2; i++) {
+    const before = await taskTime();
+    await new Promise((r) => setTimeout(r, 1000));
+    calm = (await taskTime()) - before < 0.02 ? calm + 1 : 0;
+  }
+  await cdp.detach();
+}
+
 interface Round {
   signIn: number;
   reload: number;
@@ -184,11 +198,14 @@ async function oneRound(browser: import('@playwright/test').Browser, base: strin
     );
     await page.waitForTimeout(3000);
     await holdBackLibrary(base, HOLD_BACK_MS);
+    const answered = page.waitForResponse((r) => r.url().includes('/api/library/data'), { timeout: HOLD_BACK_MS + 20_000 }).catch(() => null);
     await page.reload();
     const reload = await firstCard(page);
     await clearFaults(base);
-    // the held-back answer and its writes are done before anything else is timed
-    await page.waitForTimeout(HOLD_BACK_MS + 2000);
+    // the held-back answer (when the app asks at all) and the writes it causes are done before
+    // anything else is timed
+    await answered;
+    await quiet(page);
 
     const idle = await idleBusyShare(page);
 

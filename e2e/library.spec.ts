@@ -44,12 +44,12 @@ async function signIn(page: Page, base = ''): Promise<void> {
 const libraryCards = (page: Page) => page.locator('book-list poster-mini');
 const cardTitles = async (cards: Locator) => (await cards.locator('.poster-title').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
 /**
- * What a store title shows as: titles are markup (character references decoded, tags take effect),
- * so "Conti & ricette <per due>" shows its text without the unknown tag.
+ * What a store title shows as: character references decoded, the tags of inline markup taking
+ * effect, and a "<" that starts no element kept as a letter ("Conti & ricette <per due>" shows whole).
  */
 function shown(title: string): string {
   const decoded = title.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&');
-  return decoded.replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim();
+  return decoded.replace(/<\/?(?:b|i|em|strong|u|span|p|br)\b[^<>]*>/gi, '').replace(/\s+/g, ' ').trim();
 }
 
 test.describe('library at desktop width', () => {
@@ -122,6 +122,19 @@ test.describe('library at desktop width', () => {
     await sheet.locator('.sheet-close').click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page).toHaveURL(/#\/books$/);
+  });
+
+  test('a title with a "<" that starts no markup shows whole on its card, in its labels and on its sheet', async ({ appPage: page, store }) => {
+    const { library } = await shelfOf(store);
+    const book = library.find((b) => b.title.includes('<per due>'))!;
+    await signIn(page);
+    const card = page.locator(`book-list poster-mini[data-id="${book.id}"]`);
+    await expect(card.locator('.poster-title')).toHaveText('Conti & ricette <per due>');
+    await expect(card.locator('.poster-authors')).toHaveText(/Bianchi & Figli/);
+    await expect(card.locator('mat-card')).toHaveAttribute('title', 'Conti & ricette <per due>');
+    await expect(card.locator('.read-btn')).toHaveAttribute('aria-label', /: Conti & ricette <per due>$/);
+    await card.locator('.cover-half').click();
+    await expect(page.getByRole('dialog').locator('.book-title')).toHaveText('Conti & ricette <per due>');
   });
 
   test('the address of a book opens its sheet over the library', async ({ appPage: page, store }) => {

@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, untracked, viewChild } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EventsService } from '../../services/core/events.service';
 import { asEntries, chooseLayout, isMiniature, orderEntries, ShelfLayout } from '../../services/screens/library-view';
@@ -8,7 +10,7 @@ import { ViewportService } from '../../services/screens/viewport.service';
 import { SettingsService } from '../../services/settings/settings.service';
 import { PosterListController } from '../posterList/poster-list.component';
 import { PosterMiniController } from '../posterMini/poster-mini.component';
-import { ShelfCards } from '../shared/shelf-cards';
+import { ShelfCards, watchShown } from '../shared/shelf-cards';
 
 /**
  * One shelf's entries as poster cards: a grid of cards on wide windows, a list of rows below
@@ -17,20 +19,23 @@ import { ShelfCards } from '../shared/shelf-cards';
  */
 @Component({
   selector: 'grid-list',
-  imports: [PosterMiniController, PosterListController, TranslatePipe, RevealMoreDirective],
+  imports: [PosterMiniController, PosterListController, TranslatePipe, RevealMoreDirective, ScrollingModule, NgTemplateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './gridList.html',
   styles: `
     :host { display: block; }
     .no-result { margin: 16px; font: var(--mat-sys-title-small); color: var(--mat-sys-on-surface-variant); }
-    .grid { display: grid; padding: 8px; }
-    .grid > poster-mini { min-width: 0; overflow: hidden; }
+    .grid-cells { display: grid; padding: 8px; }
+    .grid-cells > poster-mini, .grid-row > poster-mini { min-width: 0; overflow: hidden; }
+    cdk-virtual-scroll-viewport.grid { margin-top: 8px; }
+    .grid-row { display: grid; box-sizing: border-box; padding: 0 8px; }
     .reveal-more { height: 1px; }
   `,
 })
 export class GridListController extends ShelfCards {
   private readonly settings = inject(SettingsService);
   private readonly viewport = inject(ViewportService);
+  private readonly scroller = viewChild(CdkVirtualScrollViewport);
 
   /** The search term; starts empty whatever the navigation bar holds. */
   readonly search = signal('');
@@ -44,10 +49,13 @@ export class GridListController extends ShelfCards {
   readonly viewtype = computed(() => this.layout().viewtype);
   readonly gridSize = computed(() => this.layout().geometry);
 
-  /** The matching entries in the grid's order (the list orders itself). */
-  readonly matching = computed<LibraryEntry[]>(() => {
-    const filtered = this.searchMatches();
-    return this.layout().list ? filtered : orderEntries(filtered, this.orderby());
+  /** The matching entries cut into the grid's rows, for the virtual scroller. */
+  readonly rows = computed<LibraryEntry[][]>(() => {
+    const cols = Math.max(1, this.layout().cols);
+    const all = this.matching();
+    const rows: LibraryEntry[][] = [];
+    for (let i = 0; i < all.length; i += cols) rows.push(all.slice(i, i + cols));
+    return rows;
   });
   readonly hasBooks = computed(() => asEntries(this.books()).length > 0);
   /** The list layout is drawn only for a shelf with entries, and so is its message. */
@@ -57,10 +65,12 @@ export class GridListController extends ShelfCards {
     super();
     const off = inject(EventsService).on('search:update', (term: unknown) => this.searchListener(term));
     inject(DestroyRef).onDestroy(off);
+    watchShown(() => this.scroller());
   }
 
-  protected shelfEntries(): LibraryEntry[] {
-    return this.matching();
+  /** The grid orders by the expression alone; the list orders itself. */
+  protected sortEntries(entries: LibraryEntry[], expression: unknown): LibraryEntry[] {
+    return this.layout().list ? entries : orderEntries(entries, expression);
   }
 
   searchListener(term: unknown): void {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { MatSidenavModule } from '@angular/material/sidenav';
+import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { APP_CONSTANTS } from '../../constants/constants';
 import { isOn } from '../../constants/types';
 import { ThemeService } from '../../services/theme/theme.service';
@@ -16,7 +17,7 @@ import { MainNavController } from '../mainNav/main-nav.component';
  */
 @Component({
   selector: 'ordalis',
-  imports: [RouterOutlet, MatSidenavModule, LoadingBarComponent, MainNavController, HomeSidebarController],
+  imports: [RouterOutlet, MatSidenavModule, CdkVirtualScrollableElement, LoadingBarComponent, MainNavController, HomeSidebarController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<loading-bar />
     @if (HAS_NAVBAR_IN_HOME) {
@@ -29,7 +30,7 @@ import { MainNavController } from '../mainNav/main-nav.component';
         </mat-sidenav>
       }
       <mat-sidenav-content class="frame-content">
-        <div id="mainContent" class="main-content" [style.background]="background">
+        <div id="mainContent" class="main-content" cdkVirtualScrollingElement [style.background]="background">
           <router-outlet />
         </div>
       </mat-sidenav-content>
@@ -40,6 +41,8 @@ import { MainNavController } from '../mainNav/main-nav.component';
     .frame { flex: 1 1 auto; min-height: 0; }
     .frame-content { display: flex; flex-direction: column; height: 100%; overflow: hidden; }
     .main-content { flex: 1 1 auto; min-height: 0; overflow: auto; position: relative; }
+    /* the long shelves inside scroll with it and draw only what is in view; what is fixed inside stays fixed to the window */
+    .main-content.cdk-virtual-scrollable { contain: none; }
     .home-sidenav { width: min(320px, 85vw); }
   `,
 })

@@ -8,6 +8,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { APP_CONSTANTS } from '../../constants/constants';
 import { isOn } from '../../constants/types';
 import { BackImgDirective } from '../../directives/back-img/back-img.directive';
+import { StoreTextDirective } from '../../directives/store-text/store-text.directive';
 import { StateService } from '../../routing/state.service';
 import { LoggerService } from '../../services/core/logger.service';
 import { BookLibraryService } from '../../services/library/book-library.service';
@@ -48,7 +49,7 @@ import { DownloadRingComponent } from './downloadRing/download-ring.component';
  */
 @Component({
   selector: 'poster-mini',
-  imports: [MatButtonModule, MatCardModule, MatMenuModule, TranslatePipe, BackImgDirective, DownloadRingComponent],
+  imports: [MatButtonModule, MatCardModule, MatMenuModule, TranslatePipe, BackImgDirective, StoreTextDirective, DownloadRingComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './poster.html',
   styleUrl: './poster.scss',
@@ -122,7 +123,6 @@ export class PosterMiniController extends CardFlagInputs {
     };
   });
 
-  readonly titleHtml = computed(() => trustHtml(this.title()));
   readonly plainTitle = computed(() => plainTitle(this.title()));
   readonly posterMobileClass = computed(() => (this.imgratiomagazine() ? 'poster-frame-magazine' : 'poster-frame'));
 

@@ -1,4 +1,5 @@
-import { Directive, Signal, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, Signal, afterNextRender, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { CdkVirtualScrollViewport, VIRTUAL_SCROLLABLE } from '@angular/cdk/scrolling';
 import { asEntries, entryCover, entryIdText, entryTitleText, filterEntries, SearchTextCache } from '../../services/screens/library-view';
 import { MemoryWatchService } from '../../services/screens/memory-watch.service';
 import { CAN_REVEAL, REVEAL_STEP } from '../../services/screens/reveal-more.directive';
@@ -8,10 +9,15 @@ import { CardFlagInputs } from './card-flag-inputs';
 /** How many cards a shelf draws before its end has neared the viewport; all where the browser cannot tell. */
 const FIRST_DRAWN = CAN_REVEAL ? REVEAL_STEP : Number.POSITIVE_INFINITY;
 
+/** Pixels of cards drawn beyond the visible part of a shelf, above and below. */
+export const SCROLL_BUFFER = { min: 400, max: 900 } as const;
+
 /**
- * What the two layouts of a shelf share: the entries and their order expression, the filtering by
- * the search term, and the drawing of a long shelf a part at a time (more cards each time the end
- * nears the viewport). Never changes the list it is given.
+ * What the two layouts of a shelf share: the entries in the host's order, sorted once per list or
+ * order (not at each key of the search), the filtering by the search term, and the drawing of a
+ * long shelf. Inside the scrolling content of the main frame a shelf draws only the rows in view
+ * (virtual scrolling); elsewhere (the shelves of dialogs, which are short) it draws a part at a
+ * time, more cards each time its end nears the viewport. Never changes the list it is given.
  */
 @Directive()
 export abstract class ShelfCards extends CardFlagInputs {
@@ -22,16 +28,32 @@ export abstract class ShelfCards extends CardFlagInputs {
   /** The term the entries are filtered by. */
   abstract readonly search: Signal<string>;
 
+  /** Whether the shelf draws only what is in view: it lies in a scrolling element that allows it. */
+  readonly virtual = inject(VIRTUAL_SCROLLABLE, { optional: true }) !== null;
+  readonly buffer = SCROLL_BUFFER;
+
   private readonly texts = new SearchTextCache();
 
-  /** How many cards are drawn; grows as the end of the shelf nears the viewport. */
+  /** The shelf's entries in the order drawn; follows the shared entries' changes. */
+  readonly ordered = computed<LibraryEntry[]>(() => {
+    this.watch.revision();
+    return this.sortEntries(asEntries(this.books()), this.orderby());
+  });
+
+  /** The ordered entries that match the search term. */
+  readonly matching = computed<LibraryEntry[]>(() => {
+    const texts = this.texts.at(this.watch.revision());
+    return filterEntries(this.ordered(), this.search(), texts.textOf);
+  });
+
+  /** How many cards are drawn when the shelf is not virtual; grows as its end nears the viewport. */
   readonly limit = signal(FIRST_DRAWN);
   readonly visible = computed(() => {
-    const all = this.shelfEntries();
+    const all = this.matching();
     const limit = this.limit();
     return all.length > limit ? all.slice(0, limit) : all;
   });
-  readonly more = computed(() => this.shelfEntries().length > this.limit());
+  readonly more = computed(() => this.matching().length > this.limit());
 
   constructor() {
     super();
@@ -44,20 +66,29 @@ export abstract class ShelfCards extends CardFlagInputs {
     });
   }
 
-  /** The entries that are drawn, all of them, in the order they are drawn. */
-  protected abstract shelfEntries(): LibraryEntry[];
-
-  /** The entries that match the search term, in the order given; follows the shared entries' changes. */
-  protected searchMatches(): LibraryEntry[] {
-    const texts = this.texts.at(this.watch.revision());
-    return filterEntries(asEntries(this.books()), this.search(), texts.textOf);
-  }
+  /** The entries in the order the layout draws them. */
+  protected abstract sortEntries(entries: LibraryEntry[], expression: unknown): LibraryEntry[];
 
   revealMore(): void {
     this.limit.update((n) => n + REVEAL_STEP);
   }
 
+  /** Rows of the virtual scroller are kept by position; each row keeps its cards by entry. */
+  readonly rowKey = (index: number) => index;
+
   readonly idText = entryIdText;
   readonly titleText = entryTitleText;
   readonly cover = entryCover;
+}
+
+/**
+ * A virtual scroller measures what is in view when it scrolls or the window changes size; a shelf
+ * in a tab that was hidden and is shown again is measured anew when its size changes.
+ */
+export function watchShown(scroller: () => CdkVirtualScrollViewport | undefined): void {
+  if (typeof ResizeObserver === 'undefined') return;
+  const host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+  const observer = new ResizeObserver(() => scroller()?.checkViewportSize());
+  afterNextRender(() => observer.observe(host));
+  inject(DestroyRef).onDestroy(() => observer.disconnect());
 }

@@ -94,6 +94,7 @@ export class BookLibraryService {
       const [points, markers, shelf] = await Promise.all([this.points.getLocal(), this.markers.get(), this.get(query, callRemote)]);
       this.points.mergeLibrary(shelf, points);
       this.markers.mergeLibraryWithOffline(shelf, markers);
+      this.mergedInPlace(shelf);
       return shelf;
     } catch (err) {
       this.log.debug(TAG, 'getAll failed', err);
@@ -126,6 +127,11 @@ export class BookLibraryService {
 
   async getWithInfo(query: Query = { rpp: 200 }, updateRemote = true): Promise<LibraryEntry[]> {
     return this.points.getMerged(await this.get(query, updateRemote));
+  }
+
+  /** Tells the memory store's followers when the list merged into is the one it holds. */
+  private mergedInPlace(list: LibraryEntry[]): void {
+    if (this.memory.get(MEMORY_KEYS.books) === list) this.memory.changed(MEMORY_KEYS.books);
   }
 
   getFromMemory(): LibraryEntry[] | null {
@@ -164,6 +170,7 @@ export class BookLibraryService {
       }
       this.points.mergeLibrary(list, points);
       this.markers.mergeLibraryWithOffline(list, markers);
+      this.mergedInPlace(list);
       if (emitUpdateEvent) this.events.broadcast('booklist:update', list);
       this.events.broadcast('booklist:loading', false);
       return list;

@@ -122,21 +122,9 @@ export class FakeLocalDB {
   getOffline = () => this.read('getOffline', 'offline', 'offline');
   getListSubscription = (periodical: unknown, _limit = 200) => this.read('getListSubscription', 'subscription' + periodical);
 
-  async replaceLibrary(list: Doc[]): Promise<unknown> {
-    try {
-      return await this.replace('replaceLibrary', 'booklist', list);
-    } catch (err) {
-      return err;
-    }
-  }
+  replaceLibrary = (list: Doc[]) => this.replace('replaceLibrary', 'booklist', list);
   replaceBestSeller = (list: Doc[]) => this.replace('replaceBestSeller', 'bestSeller', list);
-  async replaceNewBook(list: Doc[]): Promise<unknown> {
-    try {
-      return await this.replace('replaceNewBook', 'newBook', list);
-    } catch (err) {
-      return err;
-    }
-  }
+  replaceNewBook = (list: Doc[]) => this.replace('replaceNewBook', 'newBook', list);
   replaceMagazines = (list: Doc[]) => this.replace('replaceMagazines', 'magazines', list);
   replaceCloudlibrary = (list: Doc[]) => this.replace('replaceCloudlibrary', 'cloudlibrary', list);
   replaceSubscription = (periodical: unknown, list: Doc[]) => this.replace('replaceSubscription', 'subscription' + periodical, list);

@@ -21,6 +21,9 @@ import {
   regroupMagazines,
 } from './records';
 
+/** The memory keys whose lists a load merges the offline flags and reading percentages into. */
+const MERGED_KEYS = [MEMORY_KEYS.books, MEMORY_KEYS.cloudlibrary, MEMORY_KEYS.bestSeller, MEMORY_KEYS.newBook];
+
 const TAG = 'LoaderRemoteService';
 export const RMT_GETDATA_ERROR = { error: 'error loading remote data rmt_getData' } as const;
 export const NOT_AN_OBJECT = { error: 'response is not a valid object' } as const;
@@ -89,6 +92,8 @@ export class LoaderRemoteService {
     if (this.hasUpload && nonEmpty(bundle.cloudlibrary)) this.mergeWith(bundle.cloudlibrary, markers, bundle.readingpoints);
     if (this.hasBestseller && nonEmpty(bundle.bestsellers)) this.mergeWith(bundle.bestsellers, markers, bundle.readingpoints);
     if (this.hasNewbook && nonEmpty(bundle.news)) this.mergeWith(bundle.news, markers, bundle.readingpoints);
+    // the lists held in memory were merged into in place
+    if (setInMemory) for (const key of MERGED_KEYS) this.memory.changed(key);
     return bundle;
   }
 

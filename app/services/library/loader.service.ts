@@ -116,6 +116,8 @@ export class LoaderService {
     snapshot.news = this.mergeWith(news, offline, points);
     snapshot.cloudlibrary = this.mergeWith(cloudlibrary, offline, points);
     snapshot.magazines = magazines;
+    // the lists held in memory were merged into in place
+    for (const key of [MEMORY_KEYS.books, MEMORY_KEYS.bestSeller, MEMORY_KEYS.newBook, MEMORY_KEYS.cloudlibrary]) this.memory.changed(key);
     return snapshot;
   }
 

@@ -14,9 +14,9 @@ describe('library filter', () => {
     ['no term at all lets every entry through', undefined, [101, '102', 103, 104]],
     ['matches a title without regard to case', 'ROSA', [101]],
     ['looks into each author of the list', 'rodari', ['102']],
-    ['matches the text of a number (the id)', '103', [103]],
-    ['matches a true/false value', 'true', [103]],
-    ['matches part of a date', '2018-01', ['102']],
+    ['does not match the id, which no card shows', '103', []],
+    ['does not match a true/false value', 'true', []],
+    ['does not match a date', '2018-01', []],
     ['a term that matches nothing', 'qwerty', []],
   ])('%s', (_t, term, expected) => {
     expect(ids(filterEntries(books, term))).toEqual(expected);
@@ -25,6 +25,27 @@ describe('library filter', () => {
   it('does not look into embedded pictures or revision stamps, where short terms occur by chance', () => {
     // "rosa" is in the data URL's text and in the stamp of entry 104, yet only the title of 101 counts
     expect(ids(filterEntries(books, 'rosa'))).toEqual([101]);
+  });
+
+  const shown = [
+    { id: 1, title: 'La citt&agrave; di vetro', authors: ['Anna &amp; Bruno'], coverurl: '/covers/1.png', description: 'dolce &amp; amaro' },
+    { id: 2, title: 'Il porto <b>nuovo</b>', authors: ['Renée Ørsted'], publisher: 'Édition Nord', shortDesc: 'citta' },
+    { id: 3, title: 'Conti & ricette <per due>', authors: [null, 'Bianchi'] },
+  ];
+  it.each<[string, string, unknown[]]>([
+    ['an accented letter matches its plain one', 'citta', [1]],
+    ['and the other way round, upper case too', 'CITTÀ', [1]],
+    ['an author with accents', 'renee', [2]],
+    ['the publisher', 'edition', [2]],
+    ['a decoded character reference', 'anna & bruno', [1]],
+    ['not the text of a reference', 'amp', []],
+    ['not the cover address', 'png', []],
+    ['not a text the card does not show', 'dolce', []],
+    ['formatted text', 'nuovo', [2]],
+    ['markup is not text', '<b>', []],
+    ['a literal "<" is text', '<per', [3]],
+  ])('matches what the card shows: %s', (_t, term, expected) => {
+    expect(ids(filterEntries(shown, term))).toEqual(expected);
   });
 
   it('never changes the list it is given', () => {

@@ -1,4 +1,5 @@
 import { coverOf, type LibraryEntry } from '../library/records';
+import { storePlainText } from './store-text';
 
 /*
  * How a shelf's entries are filtered, ordered and laid out. Pure functions, shared by the grid,
@@ -8,55 +9,42 @@ import { coverOf, type LibraryEntry } from '../library/records';
 // ---- filter
 
 /**
- * Values the search never looks into: embedded pictures (a data URL is kilobytes of base64, in
- * which almost any short term occurs by chance) and the local database's revision stamps.
+ * A text made comparable: lower case, accents and other combining marks taken off ("Città" and
+ * "citta" compare equal).
  */
-const SKIPPED_FIELDS = new Set(['_rev']);
-
-function isDataUrl(value: string): boolean {
-  return value.length > 5 && value.charCodeAt(0) === 100 /* d */ && value.startsWith('data:');
+export function foldText(text: string): string {
+  const lower = text.toLowerCase();
+  // only texts with a letter beyond ASCII need the decomposition
+  return /[^\u0000-\u007f]/.test(lower) ? lower.normalize('NFD').replace(/\p{M}+/gu, '') : lower;
 }
 
-function collectText(value: unknown, out: string[], depth: number): void {
-  if (value === null || value === undefined || depth > 4) return;
-  switch (typeof value) {
-    case 'string':
-      if (!isDataUrl(value)) out.push(value.toLowerCase());
-      return;
-    case 'number':
-    case 'boolean':
-    case 'bigint':
-      out.push(String(value).toLowerCase());
-      return;
-    case 'object':
-      if (Array.isArray(value)) {
-        for (const item of value) collectText(item, out, depth + 1);
-        return;
-      }
-      for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-        if (key.startsWith('$') || SKIPPED_FIELDS.has(key)) continue;
-        collectText(item, out, depth + 1);
-      }
-      return;
-    default:
-      return;
-  }
-}
-
-/** Every searchable value of an entry, lower-cased, joined by a separator no term contains. */
+/**
+ * What a search looks into: the texts the entry's card shows (title, each author, publisher), as
+ * shown (character references decoded, markup left out), folded. Joined by a separator no term
+ * contains.
+ */
 export function searchText(entry: unknown): string {
+  if (!entry || typeof entry !== 'object') return '';
+  const record = entry as LibraryEntry;
   const out: string[] = [];
-  collectText(entry, out, 0);
+  const add = (value: unknown) => {
+    if (value === null || value === undefined || value === '' || typeof value === 'object') return;
+    const shown = storePlainText(value);
+    if (shown !== '') out.push(foldText(shown));
+  };
+  add(record.title);
+  if (Array.isArray(record.authors)) for (const author of record.authors) add(author);
+  add(record.publisher);
   return out.join('\u0000');
 }
 
 /**
- * The entries in which the term occurs, without regard to case, in the text of any value (numbers
- * and true/false included, nested lists too). An empty term lets every entry through.
+ * The entries whose card shows the term, without regard to case or accents (title, authors,
+ * publisher, as shown). An empty term lets every entry through; the order is kept.
  * `textOf` lets a caller cache the searchable text of each entry.
  */
 export function filterEntries<T>(entries: readonly T[], term: unknown, textOf: (entry: T) => string = searchText): T[] {
-  const needle = term === null || term === undefined ? '' : String(term).toLowerCase();
+  const needle = term === null || term === undefined ? '' : foldText(String(term));
   if (needle === '') return entries.slice();
   return entries.filter((entry) => !!entry && textOf(entry).includes(needle));
 }

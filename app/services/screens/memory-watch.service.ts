@@ -21,9 +21,6 @@ interface Watcher {
   snapshot: unknown;
 }
 
-/** Time between two looks at the followed keys. */
-export const WATCH_INTERVAL = 250;
-
 /** A deep copy of plain data: lists and plain records are copied, other values shared. */
 export function dataCopy<T>(value: T, depth = 0): T {
   if (value === null || typeof value !== 'object' || depth > 8) return value;
@@ -74,17 +71,21 @@ function sameMembers(a: unknown[] | null, b: unknown[] | null): boolean {
 }
 
 /**
- * Follows keys of the in-memory store for the screens. The store has no change notice (lists are
- * shared objects that the loaders merge in place), so the followers are looked at on a short timer
- * while any exist, and at once when a screen asks (`check`) after it changed something itself.
- * `revision` rises whenever a followed value changed, so views that show shared entries can redraw.
+ * Follows keys of the in-memory store for the screens. The store tells of every write; the keys
+ * written are looked at once the writing code has run to its end (a loader that stores a list and
+ * merges into it in the same step is looked at once), and at once when a screen asks (`check`).
+ * Nothing runs while nobody writes. `revision` rises whenever a followed value changed, so views
+ * that show shared entries can redraw.
  */
 @Injectable({ providedIn: 'root' })
 export class MemoryWatchService implements OnDestroy {
   private readonly memory = inject(MemoryStoreService);
   private readonly log = inject(LoggerService);
   private readonly watchers = new Set<Watcher>();
-  private timer: ReturnType<typeof setInterval> | null = null;
+  /** Keys written since the last look; null in it means every key. */
+  private readonly pending = new Set<string | null>();
+  private scheduled = false;
+  private readonly offWrites = this.memory.onWrite((key) => this.written(key));
   readonly revision = signal(0);
 
   /**
@@ -95,27 +96,15 @@ export class MemoryWatchService implements OnDestroy {
     const value = this.memory.get(key);
     const watcher: Watcher = { key, mode, fn, last: value, snapshot: this.snapshotOf(mode, value) };
     this.watchers.add(watcher);
-    this.ensureTimer();
     this.call(watcher, value);
     return () => {
       this.watchers.delete(watcher);
-      if (this.watchers.size === 0) this.stopTimer();
     };
   }
 
   /** Looks at every followed key now. */
   check(): void {
-    let changed = false;
-    for (const watcher of [...this.watchers]) {
-      if (!this.watchers.has(watcher)) continue;
-      const value = this.memory.get(watcher.key);
-      if (!this.hasChanged(watcher, value)) continue;
-      watcher.last = value;
-      watcher.snapshot = this.snapshotOf(watcher.mode, value);
-      changed = true;
-      this.call(watcher, value);
-    }
-    if (changed) this.touch();
+    this.look(null);
   }
 
   /** Tells the views that shared entries changed (a card set `offline`, say). */
@@ -124,8 +113,38 @@ export class MemoryWatchService implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.stopTimer();
+    this.offWrites();
     this.watchers.clear();
+    this.pending.clear();
+  }
+
+  private written(key: string | null): void {
+    if (this.watchers.size === 0) return;
+    this.pending.add(key);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => {
+      this.scheduled = false;
+      const keys = new Set(this.pending);
+      this.pending.clear();
+      this.look(keys.has(null) ? null : keys);
+    });
+  }
+
+  /** Looks at the followers of the keys given (all of them for null). */
+  private look(keys: Set<string | null> | null): void {
+    let changed = false;
+    for (const watcher of [...this.watchers]) {
+      if (!this.watchers.has(watcher)) continue;
+      if (keys && !keys.has(watcher.key)) continue;
+      const value = this.memory.get(watcher.key);
+      if (!this.hasChanged(watcher, value)) continue;
+      watcher.last = value;
+      watcher.snapshot = this.snapshotOf(watcher.mode, value);
+      changed = true;
+      this.call(watcher, value);
+    }
+    if (changed) this.touch();
   }
 
   private hasChanged(watcher: Watcher, value: unknown): boolean {
@@ -147,16 +166,5 @@ export class MemoryWatchService implements OnDestroy {
     } catch (err) {
       this.log.error('MemoryWatchService', `follower of ${watcher.key} failed`, err);
     }
-  }
-
-  private ensureTimer(): void {
-    if (this.timer !== null) return;
-    this.timer = setInterval(() => this.check(), WATCH_INTERVAL);
-  }
-
-  private stopTimer(): void {
-    if (this.timer === null) return;
-    clearInterval(this.timer);
-    this.timer = null;
   }
 }

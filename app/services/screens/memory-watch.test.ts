@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { MemoryStoreService } from '../storage/memory-store.service';
-import { MemoryWatchService, WATCH_INTERVAL, WatchMode } from './memory-watch.service';
+import { MemoryWatchService, WatchMode } from './memory-watch.service';
 
 function setup() {
   TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
@@ -9,6 +9,9 @@ function setup() {
 }
 
 type Change = (list: Record<string, unknown>[], memory: MemoryStoreService) => void;
+
+/** Writes reach the followers once the code that wrote has run to its end. */
+const afterWrites = () => Promise.resolve();
 
 describe('following a memory key', () => {
   afterEach(() => vi.useRealTimers());
@@ -20,8 +23,7 @@ describe('following a memory key', () => {
     ['a field changed inside a member', (l) => (l[0]['readingPerc'] = 40), { identity: false, members: false, content: true }],
     ['an author changed inside a member', (l) => ((l[0]['authors'] as string[])[0] = 'B'), { identity: false, members: false, content: true }],
     ['the same list stored again unchanged', (l, m) => m.set('books', l), { identity: false, members: false, content: false }],
-  ])('%s', (_t, change, expected) => {
-    vi.useFakeTimers();
+  ])('%s, then the list stored again', async (_t, change, expected) => {
     const { memory, watch } = setup();
     const list: Record<string, unknown>[] = [{ id: 1, authors: ['A'], readingPerc: 0 }];
     memory.set('books', list);
@@ -30,7 +32,9 @@ describe('following a memory key', () => {
     // every follower is called once at the start with the current value
     expect(seen).toEqual({ identity: 1, members: 1, content: 1 });
     change(list, memory);
-    vi.advanceTimersByTime(WATCH_INTERVAL);
+    // the writers store a list again after changing it in place
+    memory.set('books', memory.get('books'));
+    await afterWrites();
     expect({ identity: seen.identity > 1, members: seen.members > 1, content: seen.content > 1 }).toEqual(expected);
   });
 
@@ -46,18 +50,47 @@ describe('following a memory key', () => {
     expect(values[1]).toBeNull();
   });
 
-  it('raises the revision on a change, and stops looking once unsubscribed', () => {
-    vi.useFakeTimers();
+  it('raises the revision on a change, and stops looking once unsubscribed', async () => {
     const { memory, watch } = setup();
     const calls: unknown[] = [];
     const off = watch.watch('books', 'content', (v) => calls.push(v));
     const before = watch.revision();
     memory.set('books', [1]);
-    vi.advanceTimersByTime(WATCH_INTERVAL);
+    await afterWrites();
     expect(watch.revision()).toBe(before + 1);
     off();
     memory.set('books', [2]);
-    vi.advanceTimersByTime(WATCH_INTERVAL * 4);
+    await afterWrites();
     expect(calls).toHaveLength(2);
+  });
+
+  it('is told of writes by the store: no timer runs, and a list changed in place is seen once its writer says so', async () => {
+    vi.useFakeTimers();
+    const { memory, watch } = setup();
+    const list: Record<string, unknown>[] = [{ id: 1, readingPerc: 0 }];
+    memory.set('books', list);
+    const seen: unknown[] = [];
+    watch.watch('books', 'content', (v) => seen.push(v));
+    watch.watch('magazines', 'identity', () => undefined);
+    expect(vi.getTimerCount()).toBe(0);
+    // several writes in one go are looked at once
+    memory.set('books', [{ id: 2 }]);
+    memory.set('books', list);
+    list[0]['readingPerc'] = 30;
+    memory.changed('books');
+    expect(seen).toHaveLength(1);
+    await afterWrites();
+    expect(seen).toEqual([list, list]);
+    // an in-place change nobody reports stays unseen until the next write of the key
+    list[0]['readingPerc'] = 60;
+    vi.advanceTimersByTime(60_000);
+    await afterWrites();
+    expect(seen).toHaveLength(2);
+    memory.set('tabindex', 1);
+    await afterWrites();
+    expect(seen).toHaveLength(2);
+    memory.removeAll();
+    await afterWrites();
+    expect(seen).toEqual([list, list, null]);
   });
 });

@@ -78,6 +78,14 @@ export class DBmethods {
     return this.serial.run(selectorKey(selector), () => this._findEvery(selector, pageSize));
   }
 
+  /**
+   * Every document of the collection, for a collection whose document ids all begin with
+   * `prefix`: read by the range of ids, which needs no index and no paging.
+   */
+  findAllByIdPrefix(collection: string, prefix: string): Promise<DbDocument[]> {
+    return this.serial.run(selectorKey({ collection }), () => this._findByIdPrefix(collection, prefix));
+  }
+
   /** The document whose `_id` is the text of `id`, or null. */
   async findById(id: unknown): Promise<DbDocument | null> {
     const text = String(id);
@@ -144,15 +152,18 @@ export class DBmethods {
 
   /**
    * Makes the list the whole content of the collection. The new documents are written first and
-   * the old ones removed only once every new one is stored; when any is refused the documents
-   * written are put back as they were and the operation fails, so the collection keeps its old
-   * content. Completes with the write answer of the new list.
+   * the old ones removed once the new ones are stored. A record the database refuses is skipped
+   * (and logged): the others are written and its old document, if any, stays. When the write
+   * fails as a whole (the bulk call fails, or refuses every record) what was written is put back
+   * and the operation fails, so the collection keeps its old content. Completes with the write
+   * answer of the new list, refusals included.
    */
-  replaceByCollection(selector: Selector, list: unknown, collection = 'generic'): Promise<WriteResult[]> {
+  replaceByCollection(selector: Selector, list: unknown, collection = 'generic', idPrefix?: string): Promise<WriteResult[]> {
     if (!Array.isArray(list)) return Promise.reject({ error: 'obj is not an array' });
     const records = list.filter(isRecord);
     this.storage.prepareForInsert(records, collection);
-    return this.serial.run(selectorKey(selector), () => this._replace(selector, records));
+    const readOld = idPrefix === undefined ? () => this._findEvery(selector, PAGE_SIZE) : () => this._findByIdPrefix(collection, idPrefix);
+    return this.serial.run(selectorKey(selector), () => this._replace(readOld, records));
   }
 
   async _find(selector: Selector, limit = UNBOUNDED, skip = 0): Promise<DbDocument[]> {
@@ -171,6 +182,23 @@ export class DBmethods {
     // a document deleted while the query ran can come back as a hole
     const docs = result.docs.filter((doc) => !!doc);
     this.log.debug('storage', ' FIND: ', docs.length, 'documents');
+    return docs;
+  }
+
+  private async _findByIdPrefix(collection: string, prefix: string): Promise<DbDocument[]> {
+    const db = await this.getDB();
+    let result: Awaited<ReturnType<PouchDatabase['allDocs']>>;
+    try {
+      result = await db.allDocs({ startkey: prefix, endkey: prefix + '\ufff0', include_docs: true });
+    } catch (err) {
+      this.crash.report('*storage*  FIND KO: ', errorMessage(err));
+      this.classify(err, 'find');
+      throw err;
+    }
+    if (!result || !Array.isArray(result.rows)) throw result;
+    const docs: DbDocument[] = [];
+    for (const row of result.rows) if (row.doc && row.doc.collection === collection) docs.push(row.doc);
+    this.log.debug('storage', ' FIND by id: ', docs.length, 'documents');
     return docs;
   }
 
@@ -267,8 +295,8 @@ export class DBmethods {
     return results;
   }
 
-  private async _replace(selector: Selector, records: DbDocument[]): Promise<WriteResult[]> {
-    const old = await this._findEvery(selector, PAGE_SIZE);
+  private async _replace(readOld: () => Promise<DbDocument[]>, records: DbDocument[]): Promise<WriteResult[]> {
+    const old = await readOld();
     const oldById = new Map(old.map((d) => [d._id as string, d]));
 
     // One document per id; a later duplicate in the list would only be refused.
@@ -307,14 +335,23 @@ export class DBmethods {
       throw err;
     }
     const refused = answer.filter((r) => !isOk(r));
-    if (refused.length || answer.length !== unique.length) {
+    if (answer.length !== unique.length || (unique.length > 0 && refused.length === unique.length)) {
+      // nothing usable was written: the collection keeps what it held
       const undone = await this.undo(db, unique, oldById, answer);
       restoreRevs();
       const failure: Record<string, unknown> = { error: 'replace refused, the previous documents are kept', errors: refused };
       if (!undone) failure['rollback'] = 'failed';
       throw failure;
     }
-    unique.forEach((r, i) => (r._rev = answer[i].rev));
+    // A refused record is skipped: its old document, if any, stays; the others are written.
+    answer.forEach((r, i) => {
+      if (isOk(r)) unique[i]._rev = r.rev;
+      else unique[i]._rev = priorRevs[i];
+    });
+    if (refused.length) {
+      const names = refused.map((r) => `${r.id ?? '?'} (${r.name ?? r.status ?? 'refused'})`).join(', ');
+      this.log.warn('storage', `replace: ${refused.length} record(s) refused and skipped: ${names}`);
+    }
 
     const leftovers = old.filter((d) => !ids.has(d._id as string));
     if (leftovers.length) {

@@ -151,13 +151,20 @@ describe('DBmethods', () => {
       expect(list[0]._rev).toBe(now.find((d) => d._id === '1251')?._rev);
     });
 
+    it('with one record refused half-way (its id belongs to another collection) writes the others, skips that one and says so', async () => {
+      const list = NEW();
+      list[1750]['id'] = 'elsewhere';
+      const answer = await dbm.replaceByCollection({ collection: 'shelf' }, list, 'shelf');
+      expect(answer).toHaveLength(2500);
+      expect(answer.filter((r) => !r.ok)).toHaveLength(1);
+      const now = await dbm.findAllPages({ collection: 'shelf' });
+      const written = list.filter((r) => r['id'] !== 'elsewhere');
+      expect(contentOf(now)).toEqual(contentOf(written));
+      expect(await dbm.findById('elsewhere')).toMatchObject({ title: 'other collection', collection: 'other' });
+      expect(kit.logLines.some((l) => l.includes('refused') && l.includes('elsewhere'))).toBe(true);
+    });
+
     it.each<[string, (list: DbDocument[]) => void]>([
-      [
-        'a record refused half-way (its id belongs to another collection)',
-        (list) => {
-          list[1750]['id'] = 'elsewhere';
-        },
-      ],
       [
         'a bulk write that stores half and then fails',
         () => {
@@ -168,10 +175,18 @@ describe('DBmethods', () => {
           };
         },
       ],
-    ])('that fails with %s leaves the old records', async (_name, arrange) => {
+      [
+        'every record refused',
+        (list) => {
+          hook.bulkHook.fn = async (_real, docs) => docs.map((d) => ({ id: d._id, error: true, status: 409, name: 'conflict' }));
+          list.length = 3;
+        },
+      ],
+    ])('that fails as a whole (%s) fails and leaves the old records', async (_name, arrange) => {
       const list = NEW();
       arrange(list);
       await expect(dbm.replaceByCollection({ collection: 'shelf' }, list, 'shelf')).rejects.toBeTruthy();
+      hook.bulkHook.fn = null;
       const now = await dbm.findAllPages({ collection: 'shelf' });
       expect(contentOf(now)).toEqual(contentOf(OLD().map((r) => ({ ...r, _id: String(r['id']) }))));
       expect(await dbm.findById('elsewhere')).toMatchObject({ title: 'other collection', collection: 'other' });

@@ -49,8 +49,8 @@ export class LocalDBService {
     return this.driver.getListBook();
   }
 
-  /** Completes with the write answer, or with the failure object: it never fails. */
-  replaceLibrary(list: unknown): Promise<WriteResult[] | unknown> {
+  /** Completes with the write answer (a refused entry shows only there); fails when the write fails as a whole. */
+  replaceLibrary(list: unknown): Promise<WriteResult[]> {
     return this.driver.replaceLibrary(list);
   }
 
@@ -114,8 +114,8 @@ export class LocalDBService {
     return this.driver.getNewBook();
   }
 
-  /** Completes with the write answer, or with the failure object: it never fails. */
-  replaceNewBook(list: unknown): Promise<WriteResult[] | unknown> {
+  /** Completes with the write answer (a refused entry shows only there); fails when the write fails as a whole. */
+  replaceNewBook(list: unknown): Promise<WriteResult[]> {
     return this.driver.replaceNewBook(list);
   }
 

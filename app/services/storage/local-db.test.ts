@@ -63,7 +63,7 @@ describe('LocalDBService', () => {
     });
   });
 
-  it('fails every database operation with the disabled failure while off; two replaces complete with it', async () => {
+  it('fails every database operation with the disabled failure while off, the shelf and new-book replaces too', async () => {
     start();
     local.setDBisDisabled(true);
     const failing: [string, () => Promise<unknown>][] = [
@@ -100,12 +100,12 @@ describe('LocalDBService', () => {
       ['getNotifiesVisitedCollection', () => local.getNotifiesVisitedCollection()],
       ['replaceNotifiesVisitedCollection', () => local.replaceNotifiesVisitedCollection([{ uuid: 'u' }])],
       ['removeOne', () => local.removeOne('booklist_1')],
+      ['replaceLibrary', () => local.replaceLibrary([{ id: 1 }])],
+      ['replaceNewBook', () => local.replaceNewBook([{ id: 1 }])],
     ];
     for (const [name, call] of failing) {
       await expect(call().then(() => name + ' completed', (e) => e), name).resolves.toEqual(DISABLED);
     }
-    await expect(local.replaceLibrary([{ id: 1 }])).resolves.toEqual(DISABLED);
-    await expect(local.replaceNewBook([{ id: 1 }])).resolves.toEqual(DISABLED);
   });
 
   it('destroyDB empties the database and the memory store; while off it fails with false and keeps memory', async () => {

@@ -1,17 +1,23 @@
 import { Injectable, inject } from '@angular/core';
 import { LoggerService } from '../core/logger.service';
 
+/** Told of each write: the key written, or null when the whole store was emptied. */
+export type MemoryWriteListener = (key: string | null) => void;
+
 /**
  * The application-wide in-memory store. Values are held by reference: `get` hands out the very
- * object that `set` received, so lists merged in place are seen by every holder.
+ * object that `set` received, so lists merged in place are seen by every holder. Every write is
+ * told to the listeners at once; a writer that changes a held value in place says so with `changed`.
  */
 @Injectable({ providedIn: 'root' })
 export class MemoryStoreService {
   private readonly log = inject(LoggerService);
   private data = new Map<string, unknown>();
+  private readonly listeners = new Set<MemoryWriteListener>();
 
   set<T>(key: string, value: T): T {
     this.data.set(key, value);
+    this.written(key);
     return value;
   }
 
@@ -23,6 +29,7 @@ export class MemoryStoreService {
 
   remove(key: string): true {
     this.data.delete(key);
+    this.written(key);
     return true;
   }
 
@@ -30,5 +37,27 @@ export class MemoryStoreService {
   removeAll(): void {
     this.log.debug('MemoryStoreService', 'remove in memory data invoked');
     this.data = new Map();
+    this.written(null);
+  }
+
+  /** Says that the value held under the key was changed in place. */
+  changed(key: string): void {
+    this.written(key);
+  }
+
+  /** Calls `fn` after each write until the returned function is called. */
+  onWrite(fn: MemoryWriteListener): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  private written(key: string | null): void {
+    for (const fn of this.listeners) {
+      try {
+        fn(key);
+      } catch (err) {
+        this.log.error('MemoryStoreService', 'write listener failed', err);
+      }
+    }
   }
 }

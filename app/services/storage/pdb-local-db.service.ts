@@ -53,13 +53,16 @@ function isServerIdCollection(collection: string): boolean {
   );
 }
 
+/** The beginning of every document id in a collection of server records. */
+const idPrefix = (collection: string) => collection + '_';
+
 /**
  * The document id of a record in a collection of server records: the collection's name, "_", and
  * the record's server id (its `id`; for notices, whose identity is `_id`, that one first).
  * Already composed ids are kept; a record with no id at all gets a generated one on insertion.
  */
 export function serverDocumentId(collection: string, record: DbDocument): string | undefined {
-  const prefix = collection + '_';
+  const prefix = idPrefix(collection);
   const own = nonEmpty(record._id) ? String(record._id) : undefined;
   const id = nonEmpty(record['id']) ? String(record['id']) : undefined;
   const base = collection === COLLECTIONS.notify ? (own ?? id) : (id ?? own);
@@ -116,7 +119,9 @@ export class PdbLocalDBService {
   // ---- collection reads (whole collections, page by page)
 
   private async readCollection(collection: string, pageSize: number, memoryKey?: string): Promise<DbDocument[]> {
-    const docs = await this.dbm.findAllPages({ collection }, pageSize);
+    const docs = isServerIdCollection(collection)
+      ? await this.dbm.findAllByIdPrefix(collection, idPrefix(collection))
+      : await this.dbm.findAllPages({ collection }, pageSize);
     if (memoryKey) this.memory.set(memoryKey, docs);
     return docs;
   }
@@ -258,16 +263,16 @@ export class PdbLocalDBService {
       for (const record of list) {
         if (record === null || typeof record !== 'object') continue;
         record.collection = collection;
-        const docId = serverDocumentId(collection, record);
-        if (docId !== undefined) record._id = docId;
+        // a record without any id gets a generated one, under the collection's prefix too
+        record._id = serverDocumentId(collection, record) ?? idPrefix(collection) + this.storage.generateUUID();
       }
-    } else {
-      for (const record of list) if (record !== null && typeof record === 'object') record.collection = collection;
+      return this.dbm.replaceByCollection({ collection }, list, collection, idPrefix(collection));
     }
+    for (const record of list) if (record !== null && typeof record === 'object') record.collection = collection;
     return this.dbm.replaceByCollection({ collection }, list, collection);
   }
 
-  replaceLibrary(list: unknown): Promise<WriteResult[] | unknown> {
+  replaceLibrary(list: unknown): Promise<WriteResult[]> {
     return this.replace(COLLECTIONS.booklist, list).then(
       (answer) => {
         this.log.debug('LocalDBService', 'library replaced', answer.length);
@@ -275,7 +280,7 @@ export class PdbLocalDBService {
       },
       (err) => {
         this.log.debug('LocalDBService', 'library not replaced', err);
-        return err;
+        throw err;
       },
     );
   }
@@ -293,7 +298,7 @@ export class PdbLocalDBService {
     );
   }
 
-  replaceNewBook(list: unknown): Promise<WriteResult[] | unknown> {
+  replaceNewBook(list: unknown): Promise<WriteResult[]> {
     return this.replace(COLLECTIONS.newBook, list).then(
       (answer) => {
         this.log.debug('LocalDBService', 'new books replaced', answer.length);
@@ -301,7 +306,7 @@ export class PdbLocalDBService {
       },
       (err) => {
         this.log.debug('LocalDBService', 'new books not replaced', err);
-        return err;
+        throw err;
       },
     );
   }

@@ -3,6 +3,7 @@ import { EventsService } from '../core/events.service';
 import { DBmethods } from './db-methods.service';
 import { MemoryStoreService } from './memory-store.service';
 import { PdbLocalDBService } from './pdb-local-db.service';
+import { StorageService } from './storage.service';
 import type { DbDocument } from './pouch.types';
 import { memoryPouchFactory } from './pouch-memory';
 import { setupStorageKit } from './testing/storage-kit';
@@ -171,13 +172,35 @@ describe('PdbLocalDBService', () => {
     ['removeAsOffline of a book without marker', () => pdb.removeAsOffline(8), { error: 'no file to delete with _id', _id: 'offline_8' }],
     ['removeBookmark of an unknown id', () => pdb.removeBookmark('bkm0'), { error: 'no file to delete with _id', _id: 'bkm0' }],
     ['replaceBestSeller with an object', () => pdb.replaceBestSeller({}), { error: 'obj is not an array' }],
+    ['replaceLibrary with an object', () => pdb.replaceLibrary({}), { error: 'obj is not an array' }],
+    ['replaceNewBook with an object', () => pdb.replaceNewBook({}), { error: 'obj is not an array' }],
     ['a queued change without id', () => pdb.addBookmarkSyncBulk([{ action: 'add' }]), { error: 'missing _id or data.id or data._id' }],
   ])('%s fails with its failure object', async (_name, call, expected) => {
     await expect(call()).rejects.toEqual(expected);
   });
 
-  it.each([['replaceLibrary'], ['replaceNewBook']] as const)('%s given an object completes with the failure object', async (op) => {
-    await expect(pdb[op]({})).resolves.toEqual({ error: 'obj is not an array' });
+  it.each([
+    ['replaceLibrary', 'getListBook'],
+    ['replaceNewBook', 'getNewBook'],
+  ] as const)('%s fails when the database refuses the write as a whole, and keeps the stored list', async (op, read) => {
+    await pdb[op](entries(3));
+    const db = await TestBed.inject(StorageService).getConnection();
+    const bulk = db.bulkDocs.bind(db);
+    db.bulkDocs = async () => {
+      throw { status: 500, name: 'unknown_error', message: 'transaction was aborted' };
+    };
+    await expect(pdb[op](entries(2, 10))).rejects.toMatchObject({ status: 500 });
+    db.bulkDocs = bulk;
+    expect((await pdb[read]()).map((d) => d['id']).sort()).toEqual([1, 2, 3]);
+  });
+
+  it('stores a shelf with one refused entry without that entry', async () => {
+    await pdb.replaceLibrary(entries(3));
+    // a document of another collection holds the id the shelf's entry 12 would take
+    await dbm.findOneAndUpdate({ title: 'in the way' }, 'booklist_12', 'other', true);
+    const answer = (await pdb.replaceLibrary(entries(3, 11))) as { ok?: boolean }[];
+    expect(answer.filter((r) => !r.ok)).toHaveLength(1);
+    expect((await pdb.getListBook()).map((d) => d['id']).sort()).toEqual([11, 13]);
   });
 
   it('removes a shelf entry by the _id it carries, and a whole stored book', async () => {
