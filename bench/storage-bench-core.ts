@@ -100,6 +100,19 @@ async function bareRound(factory: PouchFactory, name: string, docs: DbDocument[]
   return { write: t1 - t0, find: t2 - t1, readBack: t3 - t2, total: t3 - t0 };
 }
 
+/** Runs both sides `rounds` times, the one or the other first by turns. */
+async function alternate(rounds: number, runLayer: (round: number) => Promise<void>, runBare: (round: number) => Promise<void>): Promise<void> {
+  for (let round = 0; round < rounds; round++) {
+    if (round % 2) {
+      await runBare(round);
+      await runLayer(round);
+    } else {
+      await runLayer(round);
+      await runBare(round);
+    }
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -131,25 +144,19 @@ export async function runStorageBench(
   const bare: PhaseTimes[] = [];
   await layerRound(factory, 'bench-warm-layer', benchDocuments(count));
   await bareRound(factory, 'bench-warm-bare', benchDocuments(count));
-  for (let round = 0; round < rounds; round++) {
-    const runLayer = async () => {
+  await alternate(
+    rounds,
+    async (round) => {
       const docs = benchDocuments(count);
       await settle();
       layer.push(await layerRound(factory, `bench-layer-${round}`, docs));
-    };
-    const runBare = async () => {
+    },
+    async (round) => {
       const docs = benchDocuments(count);
       await settle();
       bare.push(await bareRound(factory, `bench-bare-${round}`, docs));
-    };
-    if (round % 2) {
-      await runBare();
-      await runLayer();
-    } else {
-      await runLayer();
-      await runBare();
-    }
-  }
+    },
+  );
   const l = medians(layer);
   const b = medians(bare);
   return {
@@ -253,23 +260,17 @@ export async function runShelfBench(
   const bare: ShelfTimes[] = [];
   await layerShelfRound(factory, 'shelf-warm-layer', count);
   await bareShelfRound(factory, 'shelf-warm-bare', count);
-  for (let round = 0; round < rounds; round++) {
-    const runLayer = async () => {
+  await alternate(
+    rounds,
+    async (round) => {
       await settle();
       layer.push(await layerShelfRound(factory, `shelf-layer-${round}`, count));
-    };
-    const runBare = async () => {
+    },
+    async (round) => {
       await settle();
       bare.push(await bareShelfRound(factory, `shelf-bare-${round}`, count));
-    };
-    if (round % 2) {
-      await runBare();
-      await runLayer();
-    } else {
-      await runLayer();
-      await runBare();
-    }
-  }
+    },
+  );
   const l = { refresh: median(layer.map((r) => r.refresh)), read: median(layer.map((r) => r.read)) };
   const b = { refresh: median(bare.map((r) => r.refresh)), read: median(bare.map((r) => r.read)) };
   const perRound = (k: keyof ShelfTimes) => layer.map((r, i) => r[k] / bare[i][k]);

@@ -20,6 +20,8 @@ function text(key: string): RegExp {
 interface Entry {
   id: number | string;
   title: string;
+  authors?: string[];
+  publisher?: string;
   orderdate?: string;
   coverurl?: string;
   coverurl_base64?: string;
@@ -79,7 +81,9 @@ test.describe('library at desktop width', () => {
     await expect(cards).toHaveCount(library.length);
     const target = library[0];
     const word = shown(target.title).split(' ').sort((a, b) => b.length - a.length)[0];
-    const matching = library.filter((b) => shown(b.title).toLowerCase().includes(word.toLowerCase()) || JSON.stringify(b).toLowerCase().includes(word.toLowerCase()));
+    // what a card shows: its title, authors and publisher
+    const cardText = (b: Entry) => [b.title, ...(b.authors ?? []), b.publisher ?? ''].map(shown).join(' ').toLowerCase();
+    const matching = library.filter((b) => cardText(b).includes(word.toLowerCase()));
     await page.locator('main-nav .nav-search').click();
     const field = page.locator('main-nav input.search-field');
     await field.fill(word.toUpperCase());
@@ -360,6 +364,48 @@ test.describe('against a store of its own', () => {
     cloudlibrary: 'nessuna',
     readingpoints: [null],
   };
+
+  test('the search matches what the cards show: accents and case folded, references decoded, never a cover address or a hidden text', async ({ appPage: page }) => {
+    const faults = `${own.url}/__test/faults`;
+    await fetch(faults, { method: 'DELETE' });
+    const library = [
+      { id: 601, title: 'La citt&agrave; di vetro', authors: ['Anna &amp; Bruno'], orderdate: '2024-01-03', coverurl: '/covers/601.png', description: 'dolce &amp; amaro' },
+      { id: 602, title: 'Il porto', authors: ['Renée Ørsted'], publisher: 'Édition Nord', orderdate: '2024-01-02', coverurl: '/covers/602.png' },
+      { id: 603, title: 'Conti & ricette <per due>', authors: ['Bianchi'], orderdate: '2024-01-01', coverurl: '/covers/603.png' },
+    ];
+    try {
+      const res = await fetch(faults, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: '/api/library/data', method: 'GET', count: 50, status: 200, body: { library, magazines: [] } }),
+      });
+      expect(res.ok).toBe(true);
+      await signIn(page, own.url);
+      const cards = libraryCards(page);
+      await expect(cards).toHaveCount(3);
+      await page.locator('main-nav .nav-search').click();
+      const field = page.locator('main-nav input.search-field');
+      const cases: [string, string[]][] = [
+        ['citta', ['601']],
+        ['CITTÀ DI', ['601']],
+        ['anna & bruno', ['601']],
+        ['renee', ['602']],
+        ['<per', ['603']],
+        ['png', []],
+        ['amp', []],
+        ['dolce', []],
+        ['601', []],
+      ];
+      for (const [term, ids] of cases) {
+        await field.fill(term);
+        await expect(cards, term).toHaveCount(ids.length);
+        expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-id'))), term).toEqual(ids);
+        await expect(page.locator('book-list .no-result'), term).toHaveCount(ids.length ? 0 : 1);
+      }
+    } finally {
+      await fetch(faults, { method: 'DELETE' });
+    }
+  });
 
   for (const width of [1280, 390]) {
     test(`a library answer with nulls, bare values and markup shows its records at ${width} px`, async ({ appPage: page }) => {

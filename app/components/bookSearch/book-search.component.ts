@@ -75,15 +75,19 @@ export class BookSearchController implements OnInit, OnDestroy {
     this.open.set(false);
   }
 
-  /** The field's watch: 1 or 2 characters unset the term, an emptied field clears the search. */
+  /**
+   * The field's watch: the term is the text without the blanks around it; 1 or 2 characters of
+   * it unset the term, an emptied field clears the search.
+   */
   onTermChange(value: string): void {
     const text = (value ?? '').slice(0, TERM_MAX_CHARS);
     this.field.set(text);
+    const term = text.trim();
     if (text === '') {
       this.searchFilter.set('');
       this.clear();
-    } else if (text.length >= TERM_MIN_CHARS) {
-      this.searchFilter.set(text);
+    } else if (term.length >= TERM_MIN_CHARS) {
+      this.searchFilter.set(term);
     } else {
       this.searchFilter.set(undefined);
     }

@@ -62,17 +62,20 @@ describe('BookSearchController', () => {
 
   afterEach(() => fixture?.destroy());
 
-  it.each<[string, string, boolean]>([
-    ['2 characters send nothing', 'la', false],
-    ['3 characters are searched', 'lan', true],
-    ['30 characters are searched', 'l'.repeat(30), true],
+  it.each<[string, string, string | null]>([
+    ['2 characters send nothing', 'la', null],
+    ['3 characters are searched', 'lan', 'lan'],
+    ['30 characters are searched', 'l'.repeat(30), 'l'.repeat(30)],
+    ['2 characters between blanks send nothing', '  la ', null],
+    ['blanks alone send nothing', '     ', null],
+    ['a term is sent without the blanks around it', ' lan  ', 'lan'],
   ])('%s', async (_name, term, sent) => {
     open();
     type(term);
-    expect(button().disabled).toBe(!sent);
+    expect(button().disabled).toBe(sent === null);
     await submit();
-    expect(library.searchTermInBook).toHaveBeenCalledTimes(sent ? 1 : 0);
-    if (sent) expect(library.searchTermInBook).toHaveBeenCalledWith({ books: 101, query: term });
+    expect(library.searchTermInBook).toHaveBeenCalledTimes(sent === null ? 0 : 1);
+    if (sent !== null) expect(library.searchTermInBook).toHaveBeenCalledWith({ books: 101, query: sent });
   });
 
   it('the field takes no 31st character', () => {

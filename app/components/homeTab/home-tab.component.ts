@@ -108,8 +108,14 @@ export class HomeTabController {
   async ldb_get(): Promise<void> {
     this.events.broadcast('loader:show', 'PREPARE_LIBRARY');
     let snapshot;
+    // the shelf is drawn as soon as it is read; the other collections follow
+    const shelfRead = () => {
+      this.hasBooks = true;
+      this.loadedComplete.set(true);
+      this.events.broadcast('loader:hide');
+    };
     try {
-      snapshot = await this.loader.get();
+      snapshot = await this.loader.get(shelfRead);
     } catch (err) {
       this.events.broadcast('loader:hide');
       this.log.debug(TAG, 'local library not read', err);

@@ -69,6 +69,31 @@ describe('LoaderService', () => {
     expect(again.library).toBe(snap.library);
   });
 
+  it('hands over the shelf, merged, as soon as it is read, while the other collections are still being read', async () => {
+    t.db.seed('booklist', [entry(1), entry(2)]);
+    t.db.seed('bestSeller', [entry(7)]);
+    t.db.seed('offline', [{ id: '1' }], (r) => 'offline_' + r['id']);
+    t.db.seed('bookReaderInfo', [point(2, 42.5, 1700)], (r) => 'rd_' + r['id']);
+    for (const slow of ['getBestSeller', 'getNewBook', 'getListMagazines', 'getListCloudlibrary']) t.db.hold(slow);
+    const shelves: LibraryEntry[][] = [];
+    const done = loader.get((library) => shelves.push(library));
+    await vi.waitFor(() => expect(shelves).toHaveLength(1));
+    expect(shelves[0].map((b) => [b.id, b.offline, b.readingPerc])).toEqual([
+      [1, true, 0],
+      [2, false, 42.5],
+    ]);
+    expect(t.memory.get('books')).toBe(shelves[0]);
+    for (const slow of ['getBestSeller', 'getNewBook', 'getListMagazines', 'getListCloudlibrary']) t.db.release(slow);
+    expect((await done).library).toBe(shelves[0]);
+    expect(shelves).toHaveLength(1);
+  });
+
+  it('hands over no shelf when none is stored', async () => {
+    const shelves: unknown[] = [];
+    await loader.get((library) => shelves.push(library));
+    expect(shelves).toEqual([]);
+  });
+
   it('an empty shelf held in memory is an answer: the database is not read for it', async () => {
     t.memory.set('books', []);
     t.db.seed('booklist', [entry(1)]);

@@ -97,12 +97,35 @@ export class LoaderService {
     this.events.on(LISTS.cloudlibrary.event, (list: unknown) => this.replaceCloudlibrary(list));
   }
 
-  async get(): Promise<LibrarySnapshot> {
+  /**
+   * The snapshot of the device's library. `onShelf`, when given, receives the shelf as soon as it
+   * and the two small collections merged into it (offline markers, reading points) are read,
+   * before the other collections: a shelf is drawn without waiting for the showcases. It is not
+   * called for an empty shelf.
+   */
+  async get(onShelf?: (library: LibraryEntry[]) => void): Promise<LibrarySnapshot> {
     if (this.db.isDisabled()) throw { ...LOCALDB_DISABLED };
+    const offlineRead = this.getOfflineMarker();
+    const pointsRead = this.getReadingPoints();
+    let shelf = this.getLibrary();
+    if (onShelf) {
+      shelf = shelf.then(async (list) => {
+        if (list.length === 0) return list;
+        const [offline, points] = await Promise.all([offlineRead, pointsRead]);
+        this.mergeWith(list, offline, points);
+        this.memory.changed(MEMORY_KEYS.books);
+        try {
+          onShelf(list);
+        } catch (err) {
+          this.log.debug(TAG, 'the shelf was not taken', err);
+        }
+        return list;
+      });
+    }
     const [library, offline, points, bestsellers, news, magazines, cloudlibrary] = await Promise.all([
-      this.getLibrary(),
-      this.getOfflineMarker(),
-      this.getReadingPoints(),
+      shelf,
+      offlineRead,
+      pointsRead,
       this.getBestSeller(),
       this.getNewBook(),
       this.getMagazines(),
