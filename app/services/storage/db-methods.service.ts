@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LoggerService } from '../core/logger.service';
 import { CrashReportService } from '../../platform/crash/crash-report.service';
-import { StorageService, errorMessage, isStorageFailure } from './storage.service';
+import { StorageService, errorMessage } from './storage.service';
 import { KeyedSerializer } from './keyed-serializer';
 import type { DbDocument, FindRequest, PouchDatabase, WriteResult } from './pouch.types';
 
@@ -96,7 +96,7 @@ export class DBmethods {
     } catch (err) {
       if (statusOf(err) === 404) return null;
       this.crash.report('*storage*  FIND KO: ', errorMessage(err));
-      this.classify(err, 'findById');
+      this.logFailure(err, 'findById');
       throw err;
     }
   }
@@ -175,7 +175,7 @@ export class DBmethods {
       result = await db.find(request);
     } catch (err) {
       this.crash.report('*storage*  FIND KO: ', errorMessage(err));
-      this.classify(err, 'find');
+      this.logFailure(err, 'find');
       throw err;
     }
     if (!result || !Array.isArray(result.docs)) throw result;
@@ -224,7 +224,7 @@ export class DBmethods {
       return await db.put(doc);
     } catch (err) {
       this.crash.report(errorMessage(err));
-      this.classify(err, 'put');
+      this.logFailure(err, 'put');
       throw err;
     }
   }
@@ -235,7 +235,7 @@ export class DBmethods {
     try {
       return await db.remove(id, rev);
     } catch (err) {
-      this.classify(err, 'remove');
+      this.logFailure(err, 'remove');
       throw err;
     }
   }
@@ -264,7 +264,7 @@ export class DBmethods {
       return await db.bulkDocs(list);
     } catch (err) {
       this.crash.report(errorMessage(err));
-      this.classify(err, 'bulk');
+      this.logFailure(err, 'bulk');
       throw err;
     }
   }
@@ -431,8 +431,11 @@ export class DBmethods {
     }
   }
 
-  /** Failures of the storage itself (not conflicts or bad requests) are reported as storage events. */
-  private classify(err: unknown, position: string): void {
-    if (isStorageFailure(err)) this.storage.errorHandler(err, position);
+  /**
+   * A failed document operation is its caller's to handle (a download that cannot be stored says so
+   * in its own error); storage events stand for failures of the connection and its maintenance.
+   */
+  private logFailure(err: unknown, position: string): void {
+    this.log.debug('storage', `${position} failed`, errorMessage(err));
   }
 }

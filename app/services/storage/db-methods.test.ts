@@ -121,14 +121,17 @@ describe('DBmethods', () => {
       await expect(dbm.replaceByCollection({ collection: 'c' }, null)).rejects.toEqual({ error: 'obj is not an array' });
     });
 
-    it('reports a storage failure of a write as a storage event, and not a conflict', async () => {
+    it('hands a storage failure of a document operation to its caller alone: no storage event, the run keeps its one event', async () => {
       await dbm.findOneAndUpdate({ id: 1 }, undefined, 'a', true);
-      await expect(dbm.replaceByCollection({ collection: 'b' }, [{ id: 1 }], 'b')).rejects.toMatchObject({ error: expect.any(String) });
-      expect(kit.storageEvents).toEqual([]);
-      hook.bulkHook.fn = () => Promise.reject({ status: 500, name: 'indexed_db_went_bad', reason: 'QuotaExceededError', message: 'full' });
+      const quota = { status: 500, name: 'indexed_db_went_bad', reason: 'QuotaExceededError', message: 'full' };
+      hook.bulkHook.fn = () => Promise.reject(quota);
       await expect(dbm.replaceByCollection({ collection: 'b' }, [{ id: 2 }], 'b')).rejects.toMatchObject({ reason: 'QuotaExceededError' });
+      hook.bulkHook.fn = null;
+      expect(kit.storageEvents).toEqual([]);
+      expect(dbm.hasError()).toBe(false);
+      // a connection failure later in the run still raises its event
+      storage.errorHandler({ name: 'QuotaExceededError' }, 'compact');
       expect(kit.storageEvents).toEqual(['storage:quotaExceed']);
-      expect(dbm.hasError()).toBe(true);
     });
   });
 

@@ -80,7 +80,7 @@ describe('StorageService connection', () => {
     expect(factory.mock.calls[0]).toEqual(['ordalis', { auto_compaction: true, revs_limit: 0, size: 50, adapter: 'indexeddb' }]);
   });
 
-  it('gives up at the 39th look (19.5 s), reports the stuck open once, and a later request finds the handle', async () => {
+  it('gives up at the 39th look (19.5 s), failing only the waiting callers: no storage event, and a later request finds the handle', async () => {
     const open = deferred();
     const db = stubDatabase(open.promise);
     setup([db]);
@@ -94,7 +94,8 @@ describe('StorageService connection', () => {
     expect(waiter.status).toBe('pending');
     await vi.advanceTimersByTimeAsync(5000);
     expect(waiter).toEqual({ status: 'rejected', value: TIMEOUT });
-    expect(kit.storageEvents).toEqual(['storage:IDB404']);
+    expect(kit.storageEvents).toEqual([]);
+    expect(storage.hasError).toBe(false);
     open.resolve({});
     await vi.advanceTimersByTimeAsync(0);
     await expect(storage.getConnection()).resolves.toBe(db);
@@ -299,7 +300,6 @@ describe('StorageService records and errors', () => {
   it.each([
     ['IndexedDB refused in a private window', { name: 'InvalidStateError', message: 'A mutation operation was attempted' }, 'storage:IDB404'],
     ['IndexedDB missing', new ReferenceError('indexedDB is not defined'), 'storage:IDB404'],
-    ['an open that never completed', { name: 'OpenTimeoutError' }, 'storage:IDB404'],
     ['storage blocked by the browser', { name: 'SecurityError', message: 'access denied' }, 'storage:SQLError23'],
     ['quota, as the browser names it', { name: 'QuotaExceededError', code: 22 }, 'storage:quotaExceed'],
     ['quota, as the library wraps it', { status: 500, name: 'indexed_db_went_bad', reason: 'QuotaExceededError' }, 'storage:quotaExceed'],

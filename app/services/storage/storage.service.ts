@@ -21,8 +21,8 @@ const SQL_REFUSED = 'could not prepare statement (23 access to sqlite_master.sql
 
 // Names that IndexedDB (or the library wrapping it) gives its failures, by what they mean to the user.
 // Storage unavailable: Firefox private windows refuse IndexedDB with InvalidStateError; a missing
-// IndexedDB shows as a ReferenceError naming it; an open that never answers is reported as a timeout.
-const UNAVAILABLE_NAMES = ['InvalidStateError', 'NotFoundError', 'VersionError', 'OpenTimeoutError'];
+// IndexedDB shows as a ReferenceError naming it.
+const UNAVAILABLE_NAMES = ['InvalidStateError', 'NotFoundError', 'VersionError'];
 // Access refused: storage blocked by the browser's settings or the page's origin.
 const REFUSED_NAMES = ['SecurityError', 'NotAllowedError'];
 const QUOTA_NAMES = ['QuotaExceededError', 'NS_ERROR_DOM_QUOTA_REACHED'];
@@ -58,14 +58,6 @@ export function classifyStorageError(err: unknown): StorageEvent | null {
     return 'storage:quotaExceed';
   }
   return null;
-}
-
-/** Whether a failure of a document operation comes from the storage itself (not a conflict or a bad request). */
-export function isStorageFailure(err: unknown): boolean {
-  const status = Number(field(err, 'status'));
-  if (status >= 500) return true;
-  const said = names(err);
-  return [...UNAVAILABLE_NAMES, ...REFUSED_NAMES, ...QUOTA_NAMES].some((n) => said.includes(n));
 }
 
 export function errorMessage(err: unknown): string {
@@ -185,9 +177,8 @@ export class StorageService {
         }
         if (count >= WATCH_GIVE_UP_AT || this.connectionStatus === 4 || this.connectionStatus === 5) {
           stop();
-          if (this.connectionStatus === 1) {
-            this.errorHandler({ name: 'OpenTimeoutError', message: 'the database did not open in time' }, '_connect');
-          }
+          // a slow open fails only this caller: the open goes on, and a later request may find it done
+          if (this.connectionStatus === 1) this.log.debug('storage', 'the database is still opening; a caller gave up waiting');
           reject({ error: 'maximum connection interaction reached' });
         }
       }, WATCH_INTERVAL_MS);
