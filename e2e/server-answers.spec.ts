@@ -99,3 +99,59 @@ test.describe('nobody signed in', () => {
     expect(seen.filter((r) => r.path.startsWith('/api/library') || r.status === 401)).toEqual([]);
   });
 });
+
+test.describe('server dialogs written with the template bindings', () => {
+  /** Signs in with the next event poll answered by `events`: the library's first load polls at once. */
+  async function signInWithEvents(page: Page, events: unknown[]): Promise<void> {
+    // the pages the dialogs open are served here, so a new window has an address to show
+    await page.context().route('https://store.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>store</p>' }));
+    await fault({ path: '/api/polling/events', method: 'GET', status: 200, body: events, count: 1 });
+    await signInByForm(page, server.url);
+  }
+
+  const REGISTRATION =
+    '<h2>Completa la registrazione</h2>' +
+    '<label><input type="checkbox" [(ngModel)]="notShow"> Non mostrare più</label>' +
+    '<button type="button" (click)="cancel()">Più tardi</button>' +
+    `<button type="button" (click)="openLink('${'https://store.example/registrati'}', '_blank', false)">Registrati</button>` +
+    `<button type="button" (click)="openLink('javascript:alert(1)', '_self', false)">Trucco</button>`;
+
+  test('the tick box, the close button and the link opener of a registration dialog work', async ({ appPage: page, context }) => {
+    await signInWithEvents(page, [{ code: 1006, payload: { message: REGISTRATION } }]);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Completa la registrazione');
+    // nothing of the markup's bindings is left as an attribute, and nothing ran
+    await expect(dialog.locator('[\\(click\\)], [\\[\\(ngmodel\\)\\]]')).toHaveCount(0);
+
+    // a link opener told not to close opens the page and leaves the dialog
+    const popup = context.waitForEvent('page');
+    await dialog.getByRole('button', { name: 'Registrati' }).click();
+    const store = await popup;
+    await store.waitForURL('https://store.example/registrati');
+    await store.close();
+    await page.bringToFront();
+    await expect(dialog).toBeVisible();
+    // a link that is no web address opens nothing
+    let opened = 0;
+    context.on('page', () => opened++);
+    await dialog.getByRole('button', { name: 'Trucco' }).click();
+
+    await dialog.getByRole('checkbox').check();
+    const optedOut = page.waitForRequest((req) => req.url().endsWith('/api/user/privacy/lightuser') && req.method() === 'POST');
+    await dialog.getByRole('button', { name: 'Più tardi' }).click();
+    expect((await optedOut).postDataJSON()).toEqual({ disable: true });
+    await expect(dialog).toHaveCount(0);
+    expect(opened).toBe(0);
+  });
+
+  test("a custom dialog's link opener closes it first, by default", async ({ appPage: page, context }) => {
+    const markup = `<p>Novità</p><a href="" (click)="openLink('https://store.example/novita')">Scopri</a>`;
+    await signInWithEvents(page, [{ code: 1007, payload: { message: markup } }]);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Novità');
+    const popup = context.waitForEvent('page');
+    await dialog.getByRole('link', { name: 'Scopri' }).click();
+    await (await popup).waitForURL('https://store.example/novita');
+    await expect(dialog).toHaveCount(0);
+  });
+});

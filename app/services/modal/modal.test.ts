@@ -8,6 +8,7 @@ import { EventsService } from '../core/events.service';
 import { BookModalService } from './book-modal.service';
 import type { NotifyNotice, PageDialogData } from './dialog-types';
 import { ModalService, registerDialogPage } from './modal.service';
+import { sanitiseServerMarkup } from './server-markup';
 import { sortNotices } from './notify-order';
 
 @Component({
@@ -174,6 +175,23 @@ describe('ModalService', () => {
       '<a class="go" href="https://store.example/registrati">Vai</a>' +
       '<button class="stay" data-od-action="link" data-od-href="https://store.example/info" data-od-close="false">Info</button>' +
       '<button class="close" data-od-action="cancel">Chiudi</button>';
+
+    it.each<[string, string, Record<string, string> | null]>([
+      ['a tick box bound to notShow', `<input type="checkbox" [(ngModel)]="notShow">`, { 'data-od-model': 'notShow' }],
+      ['a field bound one way to myCustomAction', `<input [ngModel]="myCustomAction">`, { 'data-od-model': 'myCustomAction' }],
+      ['a field bound to anything else', `<input [(ngModel)]="window">`, null],
+      ['a close button', `<button (click)="cancel()">x</button>`, { 'data-od-action': 'cancel' }],
+      ['a link opener with every argument', `<button (click)="openLink('https://s.example/a', '_blank', false)">x</button>`, { 'data-od-action': 'link', 'data-od-href': 'https://s.example/a', 'data-od-target': '_blank', 'data-od-close': 'false' }],
+      ['a link opener with the link alone, in double quotes', `<a href="" (click)='openLink("https://s.example/b")'>x</a>`, { 'data-od-action': 'link', 'data-od-href': 'https://s.example/b' }],
+      ['a close followed by more code', `<button (click)="cancel(); steal()">x</button>`, null],
+      ['a link opener given an expression', `<button (click)="openLink(location.href)">x</button>`, null],
+      ['an event-handler attribute', `<button onclick="cancel()">x</button>`, null],
+    ])('reads %s by pattern and keeps none of the binding', (_what, markup, expected) => {
+      const el = sanitiseServerMarkup(markup).firstElementChild!;
+      const data = Object.fromEntries(Array.from(el.attributes).filter((a) => a.name.startsWith('data-od-')).map((a) => [a.name, a.value]));
+      expect(data).toEqual(expected ?? {});
+      expect(Array.from(el.attributes).map((a) => a.name).filter((n) => /[()[\]]|^on/.test(n))).toEqual([]);
+    });
 
     it('shows the text and runs nothing of the markup', async () => {
       make().alertDialogCustom(undefined, MARKUP);
