@@ -192,7 +192,7 @@ export class DBmethods {
       result = await db.allDocs({ startkey: prefix, endkey: prefix + '\ufff0', include_docs: true });
     } catch (err) {
       this.crash.report('*storage*  FIND KO: ', errorMessage(err));
-      this.classify(err, 'find');
+      this.logFailure(err, 'find');
       throw err;
     }
     if (!result || !Array.isArray(result.rows)) throw result;
