@@ -263,3 +263,37 @@ test.describe('annotations on two devices of one account', () => {
     expect(await serverIds(SECOND)).toEqual([]);
   });
 });
+
+test.describe('sign-in by the store cookie', () => {
+  test('a refused store cookie met while signed in: no token refresh for the request sent without the token, and the failure panel stays', async ({
+    appPage: page,
+    context,
+  }) => {
+    await signIn(page, DEMO);
+    const refreshes: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().endsWith('/api/auth/refreshtoken')) refreshes.push(req.url());
+    });
+    // the store's web site leaves a sign-in cookie that the store then refuses
+    await context.addCookies([{ name: 'a-token', value: 'not-a-store-token', url: store.url }]);
+    await page.evaluate(() => (window as any).__ordalis.bookLibrary.getBookFromRemote(101).catch(() => undefined));
+    await expect(page.locator('login-by-cookies')).toContainText('Non siamo riusciti ad autenticarti', { timeout: 20_000 });
+    // the request sent without the token has come back by now
+    await settle(page);
+    await expect(page).toHaveURL(/#\/login\/by-cookies$/);
+    await expect(page.locator('login-by-cookies')).toContainText('Non siamo riusciti ad autenticarti');
+    expect(refreshes).toEqual([]);
+  });
+});
+
+test.describe('the stored shelf', () => {
+  test('shelf entries without an id are not stored for the offline library', async ({ appPage: page }) => {
+    const library = [{ id: 101, title: 'Un libro' }, { id: 0, title: 'zero' }, { title: 'senza id' }, 'not an entry', { id: 102, title: 'Un altro' }];
+    await control('faults', { path: '/api/library/data', method: 'GET', status: 200, body: { library, magazines: [], cloudlibrary: [], readingpoints: [] } });
+    await signIn(page, DEMO);
+    const storedShelf = () =>
+      page.evaluate(() => (window as any).__ordalis.loader.ldb_getLibrary().then((l: { id: unknown; title?: string }[]) => l.map((e) => `${e.id}:${e.title}`).sort()));
+    await expect.poll(storedShelf).toEqual(expect.arrayContaining(['101:Un libro', '102:Un altro']));
+    expect(await storedShelf()).toEqual(['101:Un libro', '102:Un altro']);
+  });
+});

@@ -410,6 +410,22 @@ describe('AuthInterceptor answers 401', () => {
     expect(auth.refreshToken).not.toHaveBeenCalled();
   });
 
+  it.each<[string, Session]>([
+    ['a new a-token cookie', { token: VALID, refresh: REFRESH, aCookie: 'A2', aCopy: 'A1' }],
+    ['a c-token cookie that differs from its copy', { token: VALID, refresh: REFRESH, aCookie: 'A1', aCopy: 'A1', cCookie: 'S9', cCopy: 'S1' }],
+  ])('a request sent without the token because of %s hands on its 401: no refresh, no resend', async (_t, session) => {
+    setup(session);
+    auth.refreshToken.mockImplementation(refreshAnswers(FRESH));
+    const out = get('/api/library');
+    const sent = backend.expectOne('/api/library');
+    expect(sent.request.headers.has('Authorization')).toBe(false);
+    unauthorized(sent);
+    await settle();
+    backend.expectNone('/api/library');
+    expect((out.error as HttpErrorResponse).status).toBe(401);
+    expect(auth.refreshToken).not.toHaveBeenCalled();
+  });
+
   it.each([403, 404, 500])('hands on %s unchanged', async (status) => {
     setup({ token: VALID, refresh: REFRESH });
     const out = get('/api/library');

@@ -24,6 +24,12 @@ import type { InterceptorService } from './interceptors';
 /** Marks the one resend of a request refused with 401, so a second 401 is handed on. */
 export const RESENT_AFTER_401 = new HttpContextToken<boolean>(() => false);
 
+/**
+ * Marks a request that goes without the access token on purpose, because the store's cookies ask
+ * for the sign-in by cookie: its 401 is the answer to that, not to an expired token.
+ */
+const WITHOUT_TOKEN = new HttpContextToken<boolean>(() => false);
+
 /** The failure of a request that waited too long for a refresh started by another request. */
 export const WAITED_TOO_LONG = { failed: 'it s been too long, for too long a time that we waiting for a new token' } as const;
 
@@ -51,6 +57,17 @@ function withBearer(req: HttpRequest<unknown>, token: string): HttpRequest<unkno
 /** The refusal of an API request made while nobody is signed in, as the store would answer it. */
 function noSession(req: HttpRequest<unknown>): HttpErrorResponse {
   return new HttpErrorResponse({ status: 401, statusText: 'no session', url: req.url });
+}
+
+/** A copy of the request's context with `flag` set. */
+function contextWith(req: HttpRequest<unknown>, flag: HttpContextToken<boolean>): HttpContext {
+  const context = new HttpContext();
+  for (const key of req.context.keys()) context.set(key, req.context.get(key));
+  return context.set(flag, true);
+}
+
+function withoutToken(req: HttpRequest<unknown>): HttpRequest<unknown> {
+  return req.clone({ context: contextWith(req, WITHOUT_TOKEN) });
 }
 
 function bearerOf(req: HttpRequest<unknown>): string | null {
@@ -127,11 +144,11 @@ export class AuthInterceptor implements InterceptorService {
     if (present(storeCookie) && !same(storeCookie, storeCopy) && !byCookies) {
       this.tokens.setStorekey(storeCookie);
       this.redirect('login.login-bycookies', name, params);
-      return req;
+      return withoutToken(req);
     }
     if (present(storeCookie) && present(sessionCookie) && present(sessionCopy) && !same(sessionCookie, sessionCopy) && !byCookies) {
       this.redirect('login.login-bycookies', name, params);
-      return req;
+      return withoutToken(req);
     }
     if (token && req.url.split('?')[0].endsWith('.html')) return req;
 
@@ -145,7 +162,7 @@ export class AuthInterceptor implements InterceptorService {
     }
     if (!token) {
       this.redirect('login.login-bycookies', name, params);
-      return req;
+      return withoutToken(req);
     }
     if (this.tokens.decode(refreshToken) === false) {
       this.events.broadcast('unauthorized');
@@ -174,7 +191,7 @@ export class AuthInterceptor implements InterceptorService {
    */
   responseError(failure: unknown, sent: HttpRequest<unknown>, session = this.auth.session): Observable<HttpEvent<unknown>> {
     if (!(failure instanceof HttpErrorResponse) || failure.status !== 401) return throwError(() => failure);
-    if (sent.context.get(SKIP_AUTHORIZATION) || sent.context.get(RESENT_AFTER_401) || !this.apiUrl.isApiUrl(sent.url)) {
+    if (sent.context.get(SKIP_AUTHORIZATION) || sent.context.get(RESENT_AFTER_401) || sent.context.get(WITHOUT_TOKEN) || !this.apiUrl.isApiUrl(sent.url)) {
       return throwError(() => failure);
     }
     if (session !== this.auth.session) {
@@ -251,10 +268,7 @@ export class AuthInterceptor implements InterceptorService {
   }
 
   private resendOf(sent: HttpRequest<unknown>, token: string): HttpRequest<unknown> {
-    const context = new HttpContext();
-    for (const key of sent.context.keys()) context.set(key, sent.context.get(key));
-    context.set(RESENT_AFTER_401, true);
-    return sent.clone({ setHeaders: { Authorization: `Bearer ${token}` }, context });
+    return sent.clone({ setHeaders: { Authorization: `Bearer ${token}` }, context: contextWith(sent, RESENT_AFTER_401) });
   }
 
   private redirect(target: 'login.login-bycookies' | 'login.login-byip', name: string, params: Record<string, unknown>): void {

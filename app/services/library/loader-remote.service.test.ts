@@ -35,8 +35,16 @@ describe('LoaderRemoteService', () => {
       const idsOf = (list: any[]) => list.map((e) => (typeof e === 'object' ? e.id : e));
       expect(idsOf(bundle.library!)).toEqual(ids);
       expect(t.memory.get('books')).toBe(bundle.library);
-      // the save event carried the list as received, before any sanitising
-      expect(idsOf(saves[0][1] as any[])).toEqual([1, 'not an entry', undefined, 0, '', '2']);
+      // only the cleaned shelf goes to be stored, whichever the cache flag
+      expect(idsOf(saves[0][1] as any[])).toEqual([1, '2']);
+    });
+
+    it('a clean shelf goes to be stored as the very list kept in memory, not a copy', async () => {
+      t.api.bundle = { library: [{ id: 1 }, { id: '2' }] };
+      let sent: unknown;
+      t.events.on('library:save', (list: unknown) => (sent = list));
+      await remote.get(false);
+      expect(sent).toBe(t.memory.get('books'));
     });
 
     it.each([

@@ -43,6 +43,15 @@ function dropOddLists(body: Record<string, unknown>): void {
   for (const key of OTHER_LISTS) if (has(body, key) && !Array.isArray(body[key])) delete body[key];
 }
 
+function isShelfEntry(entry: unknown): boolean {
+  return !!entry && typeof entry === 'object' && !!(entry as LibraryEntry).id;
+}
+
+/** The shelf without its elements that are no entry (no object, or no set id): the list itself when it has none. */
+function cleanShelf(list: unknown): unknown {
+  return Array.isArray(list) && !list.every(isShelfEntry) ? list.filter(isShelfEntry) : list;
+}
+
 function nonEmpty(list: unknown): list is LibraryEntry[] {
   return Array.isArray(list) && list.length > 0;
 }
@@ -100,10 +109,7 @@ export class LoaderRemoteService {
   /** Removes, in place, elements that are not objects and objects without a set `id`. */
   sanitizeLibrary(list: LibraryEntry[] | null | undefined = []): LibraryEntry[] {
     if (!Array.isArray(list)) return [];
-    for (let i = list.length - 1; i >= 0; i--) {
-      const entry = list[i];
-      if (!entry || typeof entry !== 'object' || !entry.id) list.splice(i, 1);
-    }
+    for (let i = list.length - 1; i >= 0; i--) if (!isShelfEntry(list[i])) list.splice(i, 1);
     return list;
   }
 
@@ -142,8 +148,9 @@ export class LoaderRemoteService {
     return bundle;
   }
 
+  /** The shelf is stored cleaned: an entry without an id would be stored under a made-up one. */
   _prepareLibrary(list: unknown, dbOff: boolean, setInMemory = true): void {
-    this.prepare('library:save', MEMORY_KEYS.books, list, dbOff, setInMemory);
+    this.prepare('library:save', MEMORY_KEYS.books, list, dbOff, setInMemory, cleanShelf(list));
   }
 
   _preapreBestsellers(list: unknown, dbOff: boolean, setInMemory = true): void {
@@ -197,8 +204,8 @@ export class LoaderRemoteService {
     );
   }
 
-  private prepare(event: string, memoryKey: string, list: unknown, dbOff: boolean, setInMemory: boolean): void {
-    if (!dbOff) this.events.broadcast(event, list);
+  private prepare(event: string, memoryKey: string, list: unknown, dbOff: boolean, setInMemory: boolean, toStore: unknown = list): void {
+    if (!dbOff) this.events.broadcast(event, toStore);
     if (setInMemory) this.memory.set(memoryKey, list);
   }
 }
