@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, DEMO } from './fixtures';
 import { type RunningServer, startStoreServer } from './server.ts';
+import { signInAt } from './reading-place';
 
 // Annotations and in-book search on a real chapter: select text in the chapter frame, highlight
 // it in a colour, find the highlight drawn again after a reload, search a word and see its hits
@@ -21,15 +22,7 @@ test.beforeEach(async () => {
   expect((await fetch(`${store.url}/__test/notifications`, { method: 'PUT', headers: json, body: '[]' })).ok).toBe(true);
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${store.url}/#/login`);
-  await page.locator('input[name=username]').fill(DEMO.username);
-  await page.locator('input[name=password]').fill(DEMO.password);
-  await page.locator('button[type=submit]').click();
-  await expect(page).toHaveURL(/#\/books$/);
-  // the library load brings the account's reading points, which the reader opens at
-  await page.waitForFunction(() => !!(window as any).__ordalis?.readingPoints?.getFromMemory());
-}
+const signIn = (page: Page) => signInAt(page, store.url);
 
 /** Counts chapter displays, and notes when the selection menu last showed (it hides the toolbar), from now on. */
 async function countRenders(page: Page): Promise<void> {

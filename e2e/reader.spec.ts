@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, DEMO } from './fixtures';
 import { ROOT, type RunningServer, startStoreServer } from './server.ts';
+import { openAspect, showToolbar, signInAt } from './reading-place';
 
 // The road of a reader: sign in, open a book at its reading point, turn pages by key and tap,
 // cross into the next chapter, leave and come back to the same place; a preview's locked
@@ -42,15 +43,7 @@ async function readingPoint(id: number): Promise<{ id: string; chapter: string; 
   return state.readingPoints.find((p) => String(p.id) === String(id));
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${store.url}/#/login`);
-  await page.locator('input[name=username]').fill(DEMO.username);
-  await page.locator('input[name=password]').fill(DEMO.password);
-  await page.locator('button[type=submit]').click();
-  await expect(page).toHaveURL(/#\/books$/);
-  // the library load brings the account's reading points, which the reader opens at
-  await page.waitForFunction(() => !!(window as any).__ordalis?.readingPoints?.getFromMemory());
-}
+const signIn = (page: Page) => signInAt(page, store.url);
 
 /** Records the viewer's and the reader's events from now on. */
 async function recordEvents(page: Page): Promise<void> {
@@ -182,26 +175,6 @@ const frameStyle = (page: Page, prop: 'fontSize' | 'backgroundColor' | 'color' |
     },
     [prop, inParagraph] as const,
   );
-
-/** Shows the top toolbar with a tap in the middle of the page, when it is hidden. */
-async function showToolbar(page: Page): Promise<void> {
-  const toolbar = page.locator('.reader-toolbar');
-  // a tap while the page is still being laid out again can go unseen: tap again, but only while
-  // the toolbar is still hidden, since a second tap on a shown toolbar hides it
-  await expect(async () => {
-    if (!(await toolbar.isVisible())) {
-      const area = (await page.locator('#area').boundingBox())!;
-      await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
-    }
-    await expect(toolbar).toBeVisible({ timeout: 3_000 });
-  }).toPass({ timeout: 20_000 });
-}
-
-async function openAspect(page: Page): Promise<void> {
-  await showToolbar(page);
-  await page.locator('.rt-sidebar').click();
-  await page.locator('.vs-tab-aspect').click();
-}
 
 test('the aspect panel changes type size, background, margins, line spacing and font; arrow keys still turn pages after it', async ({ appPage: page }) => {
   await signIn(page);

@@ -29,6 +29,8 @@ class FakeBook {
     for (const fn of this.listeners.get(event) ?? []) fn(...args);
   }
   pageInfo = () => ({ ...this.pages });
+  /** The start of the pages shown: one CFI per page. */
+  startCfi = () => `epubcfi(/6/2!/4/${this.pages.page * 2})`;
   next = async () => {
     this.turns.push('next');
     this.pages = { page: this.pages.page + 1, lastPage: this.pages.lastPage + 1, total: this.pages.total };
@@ -271,15 +273,18 @@ describe('epubViewer: page turns and chapter boundaries', () => {
     expect(document.activeElement?.id).toBe(expected);
   });
 
-  it('a location report without a CFI updates the position and is not passed on', () => {
+  it.each([
+    ['without a CFI', null],
+    ['with a CFI', 'epubcfi(/6/2!/4/8)'],
+  ])('a location report %s that no turn or jump led to (a reflow) moves nothing and is not kept', (_name, cfi) => {
     const s = setup();
     const book = show(s, record(), { page: 2, lastPage: 2, total: 4 });
     s.sent.length = 0;
-    book.emit('locationChanged', null);
-    expect(named(s, 'epubViewer:changeCurrent')).toHaveLength(1);
+    book.pages = { page: 3, lastPage: 3, total: 4 };
+    book.emit('locationChanged', cfi);
+    expect(named(s, 'epubViewer:changeCurrent')).toHaveLength(0);
     expect(named(s, 'reader:cfiChanged')).toHaveLength(0);
-    book.emit('locationChanged', 'epubcfi(/6/2!/4/8)');
-    expect(named(s, 'reader:cfiChanged')).toEqual([['reader:cfiChanged', 'epubcfi(/6/2!/4/8)', 37.5]]);
+    expect(s.viewer.place?.cfi).toBe('epubcfi(/6/2!/4/4)');
   });
 
   it('a marker is reached again 50 ms after the first resize, and not after later ones', () => {
@@ -319,6 +324,99 @@ describe('epubViewer: page turns and chapter boundaries', () => {
     s.viewer.onSlider(null);
     expect(book.jumps).toEqual([50]);
     expect(named(s, 'reader:loadChapter')).toEqual([['reader:loadChapter', 3, false, null, 20]]);
+  });
+});
+
+describe('epubViewer: the reading place', () => {
+  const kept = (s: Setup) => named(s, 'reader:cfiChanged').map((e) => [e[1], e[3]]);
+
+  it.each([
+    ['at its stored CFI keeps that CFI, not the start of the page it falls on', { cfi: 'epubcfi(/6/2!/4/6/2[c2p3s1]/1:12)' }, 'epubcfi(/6/2!/4/6/2[c2p3s1]/1:12)'],
+    ['at a marker takes the page it shows', { markerId: 'c2p3s1' }, 'epubcfi(/6/2!/4/4)'],
+    ['at its last page takes that page', { cfi: 'epubcfi(/6/2!/4/6)', displayLastPage: true }, 'epubcfi(/6/2!/4/4)'],
+  ])('a chapter opened %s', (_name, extra, cfi) => {
+    const s = setup();
+    show(s, record(extra), { page: 2, lastPage: 2, total: 4 });
+    expect(s.viewer.place).toEqual({ cfi, reached: false });
+    expect(kept(s)).toEqual([[cfi, false]]);
+  });
+
+  it('a turn, a jump to a marker and a slider jump each set the place, which a re-layout comes back to with its new page number', async () => {
+    const s = setup();
+    const book = show(s, record(), { page: 1, lastPage: 1, total: 4 });
+    const returnTo = book.options.returnTo!;
+    s.viewer.getNext();
+    await flush();
+    expect(returnTo()).toBe('epubcfi(/6/2!/4/4)');
+
+    book.goTo = async (target: string) => {
+      book.jumps.push(target);
+      book.pages = { page: 3, lastPage: 3, total: 4 };
+    };
+    s.events.broadcast('epubViewer:goToMarker', 'c2p9s1', 1);
+    await flush();
+    expect(returnTo()).toBe('epubcfi(/6/2!/4/6)');
+
+    book.goToChapterPercentage = (x: number) => {
+      book.jumps.push(x);
+      book.pages = { page: 4, lastPage: 4, total: 4 };
+    };
+    s.viewer.onSlider({ index: 1, chapterIndex: 1, position: 90 });
+    expect(returnTo()).toBe('epubcfi(/6/2!/4/8)');
+    expect(kept(s).slice(1)).toEqual([
+      ['epubcfi(/6/2!/4/4)', true],
+      ['epubcfi(/6/2!/4/6)', true],
+      ['epubcfi(/6/2!/4/8)', true],
+    ]);
+
+    // reflows move the renderer; the re-layout ends back on the place, now page 6 of 8
+    book.emit('beforeResize');
+    book.pages = { page: 2, lastPage: 2, total: 8 };
+    book.emit('locationChanged', 'epubcfi(/6/2!/4/2)');
+    book.pages = { page: 6, lastPage: 6, total: 8 };
+    s.sent.length = 0;
+    book.emit('resized');
+    expect(returnTo()).toBe('epubcfi(/6/2!/4/8)');
+    expect(kept(s)).toEqual([['epubcfi(/6/2!/4/8)', true]]);
+    expect(named(s, 'epubViewer:changeCurrent')[0][1]).toBeCloseTo(25 + (25 * 6) / 8);
+  });
+
+  it('the first chapter shown is where the book opens; every later one the reader asked for', () => {
+    const s = setup();
+    show(s, record({ indexToc: 0 }), { page: 1, lastPage: 1, total: 4 });
+    show(s, record({ indexToc: 0 }), { page: 1, lastPage: 1, total: 4 });
+    expect(named(s, 'reader:cfiChanged').map((e) => [e[2], e[3]])).toEqual([
+      [0, false],
+      [0, true],
+    ]);
+  });
+
+  it('the position the toolbar sends back of a turn never moves the page; the user\'s own slider does', () => {
+    const s = setup();
+    const book = show(s, record());
+    s.viewer.onSlider({ index: 1, chapterIndex: 1, position: 25, feedback: true });
+    s.viewer.onSlider({ index: 3, chapterIndex: 3, position: 10, feedback: true });
+    expect(book.jumps).toEqual([]);
+    expect(named(s, 'reader:loadChapter')).toEqual([]);
+    s.viewer.onSlider({ index: 1, chapterIndex: 1, position: 25 });
+    expect(book.jumps).toEqual([25]);
+  });
+
+  it('window resizes and rotations go through the book\'s resize step once the window has settled', () => {
+    vi.useFakeTimers();
+    const s = setup();
+    const book = show(s, record());
+    for (const name of ['resize', 'resize', 'orientationchange', 'resize']) {
+      window.dispatchEvent(new Event(name));
+      vi.advanceTimersByTime(100);
+    }
+    expect(book.resize).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(150);
+    expect(book.resize).toHaveBeenCalledTimes(1);
+    s.fixture.destroy();
+    window.dispatchEvent(new Event('resize'));
+    vi.advanceTimersByTime(1000);
+    expect(book.resize).toHaveBeenCalledTimes(1);
   });
 });
 

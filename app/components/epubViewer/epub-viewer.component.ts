@@ -47,11 +47,24 @@ const TAG = 'epubViewer';
 export const MIN_SPREAD_WIDTH = 768;
 /** The marker jump after the first resize waits this long. */
 export const MARKER_JUMP_DELAY_MS = 50;
+/** Window resizes and rotations are laid out once they have paused this long. */
+export const WINDOW_RESIZE_QUIET_MS = 250;
+
+/**
+ * Where the reader is in the chapter shown: the start of the page the last turn or jump showed
+ * (or the stored place the chapter opened at). It is never taken from the renderer after a
+ * reflow, so a re-layout, however many reflows come before it, comes back to it.
+ */
+export interface ReadingPlace {
+  cfi: string | null;
+  /** The reader went there (a turn, a jump, a chapter asked for), unlike the place a book opens at. */
+  reached: boolean;
+}
 
 /** What the viewer uses of a renderer book. */
 export type ViewerBook = Pick<
   EpubBook,
-  'on' | 'pageInfo' | 'next' | 'prev' | 'goTo' | 'goToChapterPercentage' | 'resize' | 'document' | 'renderer' | 'rangeFromCfi' | 'destroy'
+  'on' | 'pageInfo' | 'startCfi' | 'next' | 'prev' | 'goTo' | 'goToChapterPercentage' | 'resize' | 'document' | 'renderer' | 'rangeFromCfi' | 'destroy'
 >;
 
 export type ViewerBookFactory = (options: OpenOptions) => ViewerBook;
@@ -120,6 +133,8 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
   currentPage = 0;
   readonly currentPosition = signal(0);
   lastCfiRange: VisibleRange | null = null;
+  /** The reader's place in the chapter shown; none before its first display. */
+  place: ReadingPlace | null = null;
   readonly bookmarkMarked = signal(false);
   readonly showDivider = signal(false);
   readonly readerInfoHide = signal(false);
@@ -141,6 +156,9 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
   /** The record whose first display is still to come (its chapter percentage is gone to once). */
   private pendingPosition: ViewerContent | null = null;
   private markerTimer: ReturnType<typeof setTimeout> | null = null;
+  private windowResizeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A chapter has been displayed: later chapters are places the reader asked for. */
+  private opened = false;
   private viewReady = false;
   /** Swipes on the reading margin around the chapter frame (the frame's own gestures never reach it). */
   private marginGestures: GestureRecognizer | null = null;
@@ -151,6 +169,7 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
   ngOnInit(): void {
     this.readerInfoHide.set(sameIndex(this.settings.get('readerinfohide'), 1));
     this.watchWidth();
+    this.watchWindowResizes();
     this.offs.push(
       this.events.on('viewer:next', () => this.getNext()),
       this.events.on('viewer:prev', () => this.getPrev()),
@@ -177,6 +196,7 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
   ngOnDestroy(): void {
     for (const off of this.offs.splice(0)) off();
     if (this.markerTimer) clearTimeout(this.markerTimer);
+    if (this.windowResizeTimer) clearTimeout(this.windowResizeTimer);
     this.marginGestures?.destroy();
     this.marginGestures = null;
     this.destroyBook();
@@ -201,6 +221,25 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
     const listener = (e: MediaQueryListEvent) => this.isMaxWidth.set(e.matches);
     query.addEventListener?.('change', listener);
     this.offs.push(() => query.removeEventListener?.('change', listener));
+  }
+
+  /** A window resize or rotation goes through the book's resize step, once the window has settled. */
+  private watchWindowResizes(): void {
+    const win = this.doc.defaultView;
+    if (!win) return;
+    const listener = () => {
+      if (this.windowResizeTimer) clearTimeout(this.windowResizeTimer);
+      this.windowResizeTimer = setTimeout(() => {
+        this.windowResizeTimer = null;
+        this.forceResize();
+      }, WINDOW_RESIZE_QUIET_MS);
+    };
+    win.addEventListener('resize', listener);
+    win.addEventListener('orientationchange', listener);
+    this.offs.push(() => {
+      win.removeEventListener('resize', listener);
+      win.removeEventListener('orientationchange', listener);
+    });
   }
 
   // ---- content and rendering -----------------------------------------------------------------
@@ -238,7 +277,8 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
       record.markerId = null;
     }
     this.pendingPosition = record;
-    const book = this.openBook({
+    this.place = null;
+    const book: ViewerBook = this.openBook({
       url: record.epub ?? '',
       element: area,
       fixedLayout: !!record.fixedLayout,
@@ -246,6 +286,7 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
       start,
       displayLastPage,
       minSpreadWidth: MIN_SPREAD_WIDTH,
+      returnTo: () => (this.book === book ? (this.place?.cfi ?? null) : null),
     });
     this.book = book;
     const mine = (fn: (...args: any[]) => void) => (...args: any[]) => {
@@ -292,12 +333,16 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
   private afterDisplay(record: ViewerContent): void {
     this.events.broadcast('viewer:hasRender');
     // The chapter percentage is gone to at the record's first display only, not when a resize
-    // makes the renderer display the chapter again.
+    // makes the renderer display the chapter again; that first display sets the place.
     if (this.pendingPosition === record) {
       this.pendingPosition = null;
-      if (record.position) this.gotoPercentage(Number(record.position));
+      const reached = this.opened;
+      this.opened = true;
+      if (record.position) this.gotoPercentage(Number(record.position), reached);
+      else this.commitPlace(reached, record.cfi && !record.markerId && !record.displayLastPage ? record.cfi : null);
+    } else {
+      this.getReadingPercentage();
     }
-    this.getReadingPercentage();
     this.bookmarkViewer.start();
     if (this.editMode) this.styler.disableUserSelect();
     if (this.hasSearch) this.marker.checkIfNeedMark();
@@ -362,19 +407,43 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
 
   private afterTurn(book: ViewerBook): void {
     if (this.book !== book) return;
-    this.getReadingPercentage();
+    this.commitPlace(true);
     if (this.editMode) this.styler.disableUserSelect();
   }
 
+  /**
+   * The renderer's location reports. Inside a packed chapter the place comes from the turns and
+   * jumps themselves, and a report may follow a reflow (a look change, a picture loaded) that
+   * moved the renderer off the place: it changes nothing. A whole-EPUB book turns inside its
+   * package, so there the report is the place.
+   */
   onRenderer_locationChanged(cfi: string | null): void {
+    if (!this.fepub()) return;
     this.getReadingPercentage();
     if (cfi) this.events.broadcast('reader:cfiChanged', cfi, this.currentPosition());
   }
 
+  /** The page shown now becomes the place (or the given CFI, the one the chapter opened at); it is reported. */
+  private commitPlace(reached: boolean, cfi: string | null = null): void {
+    const book = this.book;
+    if (!book || this.fepub()) return;
+    this.place = { cfi: cfi || book.startCfi() || null, reached };
+    this.reportPlace();
+  }
+
+  /** The position of the page that holds the place, and the place itself, for the reader to keep. */
+  private reportPlace(): void {
+    this.getReadingPercentage();
+    const place = this.place;
+    if (place?.cfi) this.events.broadcast('reader:cfiChanged', place.cfi, this.currentPosition(), place.reached);
+  }
+
+  /** A re-layout is done and back at the place: its page may have a new number. */
   onRenderer_resized(): void {
     this.isRendering.set(false);
     // an aspect choice closes the panel that held the focus: the arrow keys come back to the page
     this.focusMain(false);
+    if (this.place) this.reportPlace();
     const record = this.content();
     const markerId = record?.markerId;
     if (record && markerId) {
@@ -383,7 +452,7 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
       if (this.markerTimer) clearTimeout(this.markerTimer);
       this.markerTimer = setTimeout(() => {
         this.markerTimer = null;
-        if (book && this.book === book) void book.goTo('#' + markerId);
+        if (book && this.book === book) this.jumpTo(book, '#' + markerId, this.place?.reached ?? false);
       }, MARKER_JUMP_DELAY_MS);
     }
   }
@@ -393,7 +462,13 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
       this.events.broadcast('reader:goToMarker', id, index);
       return;
     }
-    void this.book?.goTo('#' + id);
+    if (this.book) this.jumpTo(this.book, '#' + id, true);
+  }
+
+  private jumpTo(book: ViewerBook, target: string, reached: boolean): void {
+    void book.goTo(target).then(() => {
+      if (this.book === book) this.commitPlace(reached);
+    });
   }
 
   // ---- positions -----------------------------------------------------------------------------
@@ -415,9 +490,12 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
     this.events.broadcast('epubViewer:changeCurrent', position);
   }
 
-  /** Shows the page that holds x % of the chapter shown. */
-  gotoPercentage(x: number): void {
-    this.book?.goToChapterPercentage(x);
+  /** Shows the page that holds x % of the chapter shown; it becomes the place. */
+  gotoPercentage(x: number, reached = true): void {
+    const book = this.book;
+    if (!book) return;
+    book.goToChapterPercentage(x);
+    this.commitPlace(reached);
   }
 
   /** The bottom slider's jump. */
@@ -427,6 +505,8 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
   }
 
   onSlideChange(record: ChapterPosition): void {
+    // the toolbar sending back the position of a turn or jump: the page shown is that position
+    if (record.feedback) return;
     if (this.isRendering()) return;
     const indexToc = this.content()?.indexToc;
     if (indexToc === undefined || indexToc === null) return;

@@ -132,6 +132,24 @@ describe('bottom toolbar', () => {
     expect(t.jumps[0]).toMatchObject({ chapterIndex: 2 });
   });
 
+  it.each([
+    ['the viewer\'s position goes back marked as its own', [['viewer', 20]], [{ chapterIndex: 1, feedback: true }]],
+    ['the user\'s slider move goes back as a jump', [['user', 45]], [{ chapterIndex: 2 }]],
+    ['a turn after a slider move: the turn\'s position wins, marked', [['user', 45], ['viewer', 20]], [{ chapterIndex: 1, feedback: true }]],
+    ['a slider move after a turn: the move wins', [['viewer', 20], ['user', 5]], [{ chapterIndex: 0 }]],
+  ])('%s', async (_name, changes, sent) => {
+    const t = bottom();
+    for (const [who, value] of changes as ['user' | 'viewer', number][]) {
+      if (who === 'user') t.bar.onSliderInput(value);
+      else t.events.broadcast('epubViewer:changeCurrent', value);
+      TestBed.tick();
+      vi.advanceTimersByTime(300);
+    }
+    vi.advanceTimersByTime(2000);
+    expect(t.jumps).toEqual(sent.map((p) => expect.objectContaining(p)));
+    for (const [i, jump] of (t.jumps as { feedback?: boolean }[]).entries()) expect(!!jump.feedback).toBe(!!(sent[i] as { feedback?: boolean }).feedback);
+  });
+
   it('hiding it hides the badge', () => {
     const t = bottom();
     t.events.broadcast('readerBottomBar:show');

@@ -412,14 +412,15 @@ describe('reader: reading positions', () => {
   });
 
   it.each([
-    ['an ordinary book does not record a position of exactly 0', {}, 0, 0],
-    ['an ordinary book records any other position', {}, 12.5, 1],
-    ['a whole-EPUB book records 0', { fepub: true }, 0, 1],
-  ])('%s', async (_name, tocExtra, percentage, posted) => {
+    ['an ordinary book does not record the position of exactly 0 it opens at', {}, 0, 0, false],
+    ['an ordinary book records a position of exactly 0 the reader went back to', {}, 0, 1, true],
+    ['an ordinary book records any other position', {}, 12.5, 1, false],
+    ['a whole-EPUB book records 0', { fepub: true }, 0, 1, false],
+  ])('%s', async (_name, tocExtra, percentage, posted, reached) => {
     vi.useFakeTimers();
     const s = await open({ realBatcher: true, server: (sv) => ((sv.toc = tocOf(3, tocExtra)), (sv.auto = () => ({ html: (tocExtra as { fepub?: boolean }).fepub ? 'UEsDBA==' : '<p>x</p>' }))) });
     await vi.advanceTimersByTimeAsync(0);
-    s.events.broadcast('reader:cfiChanged', 'epubcfi(/6/2!/4/2)', percentage);
+    s.events.broadcast('reader:cfiChanged', 'epubcfi(/6/2!/4/2)', percentage, reached);
     await vi.advanceTimersByTimeAsync(3100);
     const points = TestBed.inject(ReadingPointService) as unknown as { synchToRemote: ReturnType<typeof vi.fn> };
     const sentRecords = points.synchToRemote.mock.calls.flatMap((c) => c[0] as unknown[]);

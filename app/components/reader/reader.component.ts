@@ -423,7 +423,7 @@ export class ReaderController implements OnInit, OnDestroy {
   loadEvents(): void {
     const on = (name: string, fn: (...args: any[]) => unknown) => this.offs.push(this.events.on(name, fn));
     on('viewer:hasRender', () => this.hasRender());
-    on('reader:cfiChanged', (cfi: string, percentage: number) => this.cfiChanged(null, cfi, percentage));
+    on('reader:cfiChanged', (cfi: string, percentage: number, reached?: boolean) => this.cfiChanged(null, cfi, percentage, !!reached));
     on('reader:getNextChapter', () => this.getNextChapter());
     on('reader:getPrevChapter', () => this.getPrevChapter());
     on('reader:loadChapter', (index: number | string, last?: boolean, cfi?: string | null, position?: number | null) =>
@@ -513,8 +513,13 @@ export class ReaderController implements OnInit, OnDestroy {
     }
   }
 
-  cfiChanged(_event: unknown, cfi: string, percentage: number): void {
-    this.readerCfi.setBookmarkFromReader(this.id(), this.indexToc, cfi, percentage, this.fepub);
+  /**
+   * A place to keep. The start of the book (position 0) is kept when the reader went there (a
+   * turn back, the contents, a search hit); the 0 of a book opening is only where the book
+   * shows before anything else is known, and is not kept.
+   */
+  cfiChanged(_event: unknown, cfi: string, percentage: number, reached = false): void {
+    this.readerCfi.setBookmarkFromReader(this.id(), this.indexToc, cfi, percentage, this.fepub || reached);
     this.readerData.position = { bookId: this.id(), cfi, position: percentage, title: this.getChapter(this.indexToc), chapter: this.indexToc };
   }
 

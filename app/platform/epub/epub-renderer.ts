@@ -300,6 +300,11 @@ export interface OpenOptions {
   displayLastPage?: boolean;
   /** Narrowest area that shows two pages side by side. */
   minSpreadWidth?: number;
+  /**
+   * Where a re-layout comes back to (a CFI): the place the reader was at before it. Without it,
+   * or when it answers null, the renderer's own location.
+   */
+  returnTo?: () => string | null;
 }
 
 type Listener = (...args: any[]) => void;
@@ -320,6 +325,8 @@ export class EpubBook {
   private ready = false;
   private shownView: unknown = null;
   private spreadOn: boolean | null = null;
+  /** Re-layouts of ours under way. */
+  private layingOut = 0;
 
   constructor(readonly options: OpenOptions) {}
 
@@ -377,7 +384,10 @@ export class EpubBook {
     });
     this.rendition.on('relocated', (location: any) => this.onRelocated(location));
     this.rendition.on('layout', (props: { divisor?: number }) => this.onLayout(props));
-    this.rendition.on('resized', () => this.afterResize());
+    // A re-layout of ours reports "resized" once it is back at the place, not here.
+    this.rendition.on('resized', () => {
+      if (!this.layingOut) this.afterResize();
+    });
     this.rendition.on('displayError', (reason: unknown) => this.emit('error', reason));
     void this.displayAtStart();
   }
@@ -399,6 +409,7 @@ export class EpubBook {
         await this.rendition.display();
       }
       if (this.destroyed) return;
+      this.leaveWindowResizes();
       if (o.displayLastPage) this.scrollToEnd();
       this.ready = true;
       this.rendition.reportLocation();
@@ -442,13 +453,26 @@ export class EpubBook {
 
   // ---- pages ---------------------------------------------------------------------------------
 
+  /** The renderer's location of the pages shown now, without the full re-layout its own current location runs first. */
+  private locatedNow(): any {
+    const manager = this.rendition?.manager;
+    const raw = manager?.isPaginated && manager.settings?.axis === 'horizontal' && manager.mapping ? manager.paginatedLocation() : manager?.currentLocation?.();
+    return raw ? this.rendition.located(raw) : null;
+  }
+
+  /** The CFI of the start of the pages shown now, or null. */
+  startCfi(): string | null {
+    try {
+      return this.locatedNow()?.start?.cfi ?? null;
+    } catch {
+      return null;
+    }
+  }
+
   /** The pages shown, read from the renderer now. */
   pageInfo(): PageInfo {
     try {
-      // Without the full re-layout that the renderer's own current location runs first.
-      const manager = this.rendition?.manager;
-      const raw = manager?.isPaginated && manager.settings?.axis === 'horizontal' && manager.mapping ? manager.paginatedLocation() : manager?.currentLocation?.();
-      const located = raw ? this.rendition.located(raw) : null;
+      const located = this.locatedNow();
       const page = Number(located?.start?.displayed?.page) || 1;
       const lastPage = Number(located?.end?.displayed?.page) || page;
       const total = Number(located?.start?.displayed?.total) || 0;
@@ -523,23 +547,37 @@ export class EpubBook {
     const measured = manager.stage.size(w, h);
     const before = manager._stageSize;
     const changed = !before || Math.abs(before.width - measured.width) >= 1 || Math.abs(before.height - measured.height) >= 1;
+    // the place of the reader, never the renderer's location after the reflows that led here
+    const cfi = this.options.returnTo?.() || this.rendition.location?.start?.cfi;
+    this.layingOut++;
     if (changed) {
-      // The renderer reports "resized" and returns to the place shown by itself.
-      this.rendition.resize(w, h);
-      return;
-    }
-    const cfi = this.rendition.location?.start?.cfi;
-    try {
-      manager.updateLayout();
-    } catch (reason) {
-      console.warn('*epub renderer* layout failed', reason);
+      // The renderer makes the chapter frame anew for the new size and displays the place
+      // (queued); the display asked here comes after it, so "resized" follows the return.
+      this.rendition.resize(w, h, cfi);
+    } else {
+      try {
+        manager.updateLayout();
+      } catch (reason) {
+        console.warn('*epub renderer* layout failed', reason);
+      }
     }
     const back = cfi ? Promise.resolve(this.rendition.display(cfi)).catch(() => undefined) : Promise.resolve();
     void back.then(() => {
+      this.layingOut--;
       if (this.destroyed) return;
       this.afterResize();
       this.rendition.reportLocation();
     });
+  }
+
+  /**
+   * The renderer follows window resizes and rotations by itself, back to its own location; the
+   * viewer sends them through the resize step instead, which keeps the reader's place.
+   */
+  private leaveWindowResizes(): void {
+    const stage = this.rendition?.manager?.stage;
+    if (stage?.resizeFunc) window.removeEventListener('resize', stage.resizeFunc);
+    if (stage?.orientationChangeFunc) window.removeEventListener('orientationchange', stage.orientationChangeFunc);
   }
 
   /** "before resize", for the resize step. */

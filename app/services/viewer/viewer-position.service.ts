@@ -6,6 +6,8 @@ export interface ChapterPosition {
   index: number;
   position: number;
   chapterIndex: number;
+  /** The position came from the viewer (the page it shows), not from the user's slider. */
+  feedback?: boolean;
 }
 
 type TocList = readonly Pick<TocEntry, 'percentageToPart'>[];

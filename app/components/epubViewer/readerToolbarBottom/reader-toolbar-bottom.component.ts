@@ -13,7 +13,8 @@ export const SLIDER_DELAY_MS = 1000;
 /**
  * The bottom toolbar: the whole-book position as a slider and a line, shown with the top
  * toolbar. Every change of the value, by the user or by the viewer, is sent back one second
- * later as a chapter and a percentage inside it.
+ * later as a chapter and a percentage inside it; a value the viewer gave goes back marked as
+ * its own, so that it never moves the page (by then the reader may have turned on).
  */
 @Component({
   selector: 'reader-toolbar-bottom',
@@ -39,6 +40,8 @@ export class ReaderToolbarBottomController implements OnInit, OnChanges, OnDestr
   /** The badge's text: never set, so the badge stays hidden. */
   readonly text = signal<string | undefined>(undefined);
 
+  /** Who set `current` last: the user's slider, or the viewer. */
+  private changedByUser = false;
   private readonly offs: (() => void)[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -57,6 +60,7 @@ export class ReaderToolbarBottomController implements OnInit, OnChanges, OnDestr
         this.events.broadcast('sliderInfo:hide');
       }),
       this.events.on('epubViewer:changeCurrent', (value: number) => {
+        this.changedByUser = false;
         this.current.set(value);
         this.readerData.position.position = value;
       }),
@@ -77,7 +81,7 @@ export class ReaderToolbarBottomController implements OnInit, OnChanges, OnDestr
   onCurrentChange(value: number): void {
     this.setTitle();
     const result = this.positions.getChapterPositionByPercetage(value, this.toc());
-    this.goToPercentage = result === 0 ? null : result;
+    this.goToPercentage = result === 0 ? null : this.changedByUser ? result : { ...result, feedback: true };
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       this.check(result);
@@ -96,7 +100,9 @@ export class ReaderToolbarBottomController implements OnInit, OnChanges, OnDestr
   /** The slider moved by the user. */
   onSliderInput(value: number): void {
     const rounded = Math.round(Number(value) * 1e6) / 1e6;
-    if (Number.isFinite(rounded)) this.current.set(rounded);
+    if (!Number.isFinite(rounded)) return;
+    this.changedByUser = true;
+    this.current.set(rounded);
   }
 
   setTitle(): void {

@@ -1,0 +1,129 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { type RunningServer, startStoreServer } from './server.ts';
+import { expectStoredOnPage, openAspect, settledPage, shownPage, showToolbar, signInAt, type ShownPage } from './reading-place';
+
+// The reader keeps the reader's place through what a reader does in a few minutes: brisk page
+// turns, several look changes in a row, window resizes. What is checked is what shows in the
+// reading area (the sentence spans on the page) and the reading point the store ends up with.
+
+let store: RunningServer;
+
+test.beforeAll(async () => {
+  store = await startStoreServer(['--profile', 'large']);
+});
+test.afterAll(async () => {
+  await store?.stop();
+});
+test.beforeEach(async () => {
+  const res = await fetch(`${store.url}/__test/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  expect(res.ok).toBe(true);
+  await fetch(`${store.url}/__test/notifications`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: '[]' });
+});
+
+const signIn = (page: Page) => signInAt(page, store.url);
+
+/** Signs in, opens the book and, from the contents, the chapter at `chapterIndex`, and waits for its first page. */
+async function openAt(page: Page, id: number, chapterIndex: number): Promise<ShownPage> {
+  await signIn(page);
+  await page.goto(`${store.url}/#/reader/${id}`);
+  await expect.poll(async () => (await shownPage(page))?.chapter ?? -1, { timeout: 30_000 }).toBeGreaterThan(0);
+  if ((await shownPage(page))?.chapter !== chapterIndex + 1) {
+    await settledPage(page);
+    await showToolbar(page);
+    await page.locator('.rt-sidebar').click();
+    await page.locator('.vs-toc-row').nth(chapterIndex).click();
+    await expect.poll(async () => (await shownPage(page))?.chapter ?? -1, { timeout: 30_000 }).toBe(chapterIndex + 1);
+  }
+  return settledPage(page);
+}
+
+/** The page after `before` when turning forward: it starts with the mark that ended `before`, or the one after it. */
+function expectNextPage(after: ShownPage, before: ShownPage, what: string): void {
+  expect(after.chapter, what).toBe(before.chapter);
+  expect([before.last, before.last + 1], `${what}: first mark ${after.first} after a page ending at ${before.last}`).toContain(after.first);
+}
+
+for (const layout of [
+  { name: 'two pages', viewport: { width: 1280, height: 800 } },
+  { name: 'one page', viewport: { width: 700, height: 800 } },
+]) {
+  test.describe(`${layout.name} side by side`, () => {
+    test.use({ viewport: layout.viewport });
+    for (const spacing of [300, 500, 1000]) {
+      test(`twenty turns ${spacing} ms apart each advance exactly one page`, async ({ appPage: page }) => {
+        test.setTimeout(120_000);
+        let before = await openAt(page, 202, 1);
+        for (let turn = 1; turn <= 20; turn++) {
+          const pressed = Date.now();
+          await page.keyboard.press('ArrowRight');
+          // (a turn undone at once shows as no turn: the check below names it)
+          await expect.poll(async () => (await shownPage(page))?.first, { timeout: 5_000 }).not.toBe(before.first).catch(() => undefined);
+          const left = spacing - (Date.now() - pressed);
+          if (left > 0) await page.waitForTimeout(left);
+          const after = (await shownPage(page))!;
+          expectNextPage(after, before, `turn ${turn}`);
+          before = after;
+        }
+        // the last turn stays too, once everything it set off has run
+        const still = await settledPage(page);
+        expect(still.first, 'after the last turn').toBe(before.first);
+      });
+    }
+  });
+}
+
+test('three size increases, a line spacing and a margin change keep the first span of the page on it', async ({ appPage: page }) => {
+  test.setTimeout(150_000);
+  await openAt(page, 202, 1);
+  for (let i = 0; i < 6; i++) {
+    const before = (await shownPage(page))!;
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await shownPage(page))?.first).not.toBe(before.first);
+    await page.waitForTimeout(200);
+  }
+  const place = await settledPage(page);
+  const placeId = place.firstId;
+  const since = Date.now();
+  const onPage = async () => {
+    const now = await settledPage(page);
+    return now.firstId === placeId || (now.first <= place.first && now.last >= place.first);
+  };
+
+  await showToolbar(page);
+  await page.locator('.rt-font').click();
+  for (let i = 0; i < 3; i++) await page.locator('.rt-font-increase').click();
+  await page.locator('.rt-font-backdrop').click({ position: { x: 10, y: 10 } });
+  await expect(page.locator('.rt-font-backdrop')).toHaveCount(0);
+  expect(await onPage(), 'after three size steps').toBe(true);
+
+  await openAspect(page);
+  await page.locator('.vs-line[data-value="2.5"]').click();
+  expect(await onPage(), 'after the line spacing').toBe(true);
+
+  await openAspect(page);
+  await page.locator('.vs-margin[data-value="reader-margin-high"]').click();
+  expect(await onPage(), 'after the margins').toBe(true);
+
+  const point = await expectStoredOnPage(page, store.url, 202, 1, since);
+  if (placeId) expect(point.bookmark).toContain(`[${placeId}]`);
+});
+
+test('window resizes lay the chapter out again for the new size and keep the place', async ({ appPage: page }) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 900, height: 800 });
+  await openAt(page, 101, 1);
+  await page.keyboard.press('ArrowRight');
+  const place = await settledPage(page);
+  for (const size of [
+    { width: 600, height: 600 },
+    { width: 1280, height: 800 },
+  ]) {
+    await page.setViewportSize(size);
+    await expect.poll(async () => (await shownPage(page))?.clipped, { timeout: 15_000, message: `a column cut off at ${size.width}×${size.height}` }).toBe(false);
+    const now = await settledPage(page);
+    expect(now.clipped, `no column cut off at ${size.width}×${size.height}`).toBe(false);
+    expect(now.chapter).toBe(place.chapter);
+    expect(now.first <= place.first && now.last >= place.first, `the first span of the page still shown at ${size.width}×${size.height}`).toBe(true);
+  }
+});

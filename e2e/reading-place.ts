@@ -1,0 +1,191 @@
+import type { Page } from '@playwright/test';
+import { expect, DEMO } from './fixtures';
+
+// What a reader sees of the chapter on screen, read from the outer page (the chapter frame runs
+// no scripts): the id-bearing sentence spans and the pictures of the chapter, in reading order,
+// and which of them show inside the reading area.
+
+export interface ShownPage {
+  /** Play order of the chapter shown (from its spans' "c<n>" ids). */
+  chapter: number;
+  /** Index, in reading order, of the first and the last mark showing in the area. */
+  first: number;
+  last: number;
+  firstId: string | null;
+  lastId: string | null;
+  /** Marks of the chapter. */
+  total: number;
+  /** A line of text crosses an edge of the area: a column is cut off. */
+  clipped: boolean;
+  /** Width of the reading area and of the renderer's frame holder. */
+  areaWidth: number;
+}
+
+/** The page shown, or null while no chapter frame is laid out. */
+export function shownPage(page: Page): Promise<ShownPage | null> {
+  return page.evaluate(() => {
+    const area = document.getElementById('area');
+    const frame = area?.querySelector('iframe');
+    const doc = frame?.contentDocument;
+    if (!area || !frame || !doc?.body) return null;
+    const a = area.getBoundingClientRect();
+    const f = frame.getBoundingClientRect();
+    const marks = Array.from(doc.querySelectorAll('span[id], img'));
+    let first = -1;
+    let last = -1;
+    let clipped = false;
+    marks.forEach((el, i) => {
+      for (const r of Array.from(el.getClientRects())) {
+        if (r.width <= 0 || r.height <= 0) continue;
+        const left = r.left + f.left;
+        const right = r.right + f.left;
+        if (right <= a.left + 1 || left >= a.right - 1) continue;
+        if (left < a.left - 1 || right > a.right + 1) clipped = true;
+        if (first < 0) first = i;
+        last = i;
+      }
+    });
+    if (first < 0) return null;
+    const idOf = (i: number) => (marks[i] as Element).id || null;
+    const firstSpan = doc.querySelector('span[id]')?.id ?? '';
+    return {
+      chapter: Number(/^c(\d+)/.exec(firstSpan)?.[1] ?? 0),
+      first,
+      last,
+      firstId: idOf(first),
+      lastId: idOf(last),
+      total: marks.length,
+      clipped,
+      areaWidth: a.width,
+    };
+  });
+}
+
+/** Whether the point a CFI names (its element, and the character at its offset) shows in the area. */
+export function cfiShown(page: Page, cfi: string): Promise<boolean> {
+  return page.evaluate((value) => {
+    const area = document.getElementById('area');
+    const frame = area?.querySelector('iframe');
+    const doc = frame?.contentDocument;
+    if (!area || !frame || !doc) return false;
+    const inner = (value.replace(/^epubcfi\(/, '').replace(/\)$/, '').split('!')[1] ?? '').split(',')[0];
+    const m = /\[([^\]]+)\]((?:\/\d+)*)(?::(\d+))?$/.exec(inner);
+    if (!m) return false;
+    let node: Node | null = doc.getElementById(m[1]);
+    const steps = m[2] ? m[2].split('/').filter(Boolean).map(Number) : [];
+    for (const step of steps) {
+      if (!node) break;
+      const children = Array.from(node.childNodes);
+      if (step % 2 === 0) {
+        node = children.filter((c) => c.nodeType === 1)[step / 2 - 1] ?? null;
+      } else {
+        // the text between element children: (step - 1) / 2 elements come before it
+        let seen = 0;
+        let found: Node | null = null;
+        for (const c of children) {
+          if (c.nodeType === 1) seen++;
+          else if (c.nodeType === 3 && seen === (step - 1) / 2) {
+            found = c;
+            break;
+          }
+        }
+        node = found;
+      }
+    }
+    if (!node) return false;
+    const range = doc.createRange();
+    if (node.nodeType === 3 && m[3] !== undefined) {
+      const length = (node as Text).length;
+      const offset = Math.min(Number(m[3]), Math.max(0, length - 1));
+      range.setStart(node, offset);
+      range.setEnd(node, Math.min(length, offset + 1));
+    } else {
+      range.selectNodeContents(node);
+    }
+    const a = area.getBoundingClientRect();
+    const f = frame.getBoundingClientRect();
+    return Array.from(range.getClientRects()).some((r) => r.width > 0 && r.right + f.left > a.left + 1 && r.left + f.left < a.right - 1);
+  }, cfi);
+}
+
+/** Waits until the page shown has not changed for `quietMs` (a re-layout waits a second before it starts). */
+export async function settledPage(page: Page, quietMs = 2200, timeoutMs = 30_000): Promise<ShownPage> {
+  const start = Date.now();
+  let last: ShownPage | null = null;
+  let since = Date.now();
+  for (;;) {
+    const now = await shownPage(page);
+    const same = !!now && !!last && now.chapter === last.chapter && now.first === last.first && now.last === last.last && now.areaWidth === last.areaWidth;
+    if (!same) {
+      last = now;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) {
+      return now!;
+    }
+    if (Date.now() - start > timeoutMs) throw new Error(`the page did not settle: ${JSON.stringify(now)}`);
+    await page.waitForTimeout(150);
+  }
+}
+
+export interface StoredPoint {
+  id: string;
+  chapter: string;
+  bookmark: string;
+  position: number;
+  timestamp: number;
+}
+
+/** The reading point the stand-in store holds for a book. */
+export async function storedPoint(storeUrl: string, id: number): Promise<StoredPoint | undefined> {
+  const res = await fetch(`${storeUrl}/__test/state?username=${encodeURIComponent(DEMO.username)}`);
+  const state = (await res.json()) as { readingPoints: StoredPoint[] };
+  return state.readingPoints.find((p) => String(p.id) === String(id));
+}
+
+/** Waits until the store's reading point of the book names a place on the page shown, in the chapter shown. */
+export async function expectStoredOnPage(page: Page, storeUrl: string, id: number, chapterIndex: number, since = 0): Promise<StoredPoint> {
+  let point: StoredPoint | undefined;
+  await expect
+    .poll(
+      async () => {
+        point = await storedPoint(storeUrl, id);
+        if (!point || point.timestamp < since) return 'nothing stored yet';
+        if (String(point.chapter) !== String(chapterIndex)) return `chapter ${point.chapter}`;
+        return (await cfiShown(page, point.bookmark)) ? 'on the page' : `not on the page: ${point.bookmark}`;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe('on the page');
+  return point!;
+}
+
+/** Shows the top toolbar with a tap in the middle of the page, when it is hidden. */
+export async function showToolbar(page: Page): Promise<void> {
+  const toolbar = page.locator('.reader-toolbar');
+  // a tap while the page is still being laid out again can go unseen: tap again, but only while
+  // the toolbar is still hidden, since a second tap on a shown toolbar hides it
+  await expect(async () => {
+    if (!(await toolbar.isVisible())) {
+      const area = (await page.locator('#area').boundingBox())!;
+      await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
+    }
+    await expect(toolbar).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
+}
+
+export async function openAspect(page: Page): Promise<void> {
+  await showToolbar(page);
+  await page.locator('.rt-sidebar').click();
+  await page.locator('.vs-tab-aspect').click();
+}
+
+/** Signs the demo account in through the sign-in page and waits for the library's reading points. */
+export async function signInAt(page: Page, storeUrl: string): Promise<void> {
+  await page.goto(`${storeUrl}/#/login`);
+  await page.locator('input[name=username]').fill(DEMO.username);
+  await page.locator('input[name=password]').fill(DEMO.password);
+  await page.locator('button[type=submit]').click();
+  await expect(page).toHaveURL(/#\/books$/);
+  // the library load brings the account's reading points, which the reader opens at
+  await page.waitForFunction(() => !!(window as any).__ordalis?.readingPoints?.getFromMemory());
+}
