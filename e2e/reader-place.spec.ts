@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { type RunningServer, startStoreServer } from './server.ts';
-import { expectStoredOnPage, openAspect, settledPage, shownPage, showToolbar, signInAt, type ShownPage } from './reading-place';
+import { expectStoredOnPage, openAspect, settledPage, shownPage, showToolbar, signInAt, storedPoint, type ShownPage } from './reading-place';
 
 // The reader keeps the reader's place through what a reader does in a few minutes: brisk page
 // turns, several look changes in a row, window resizes. What is checked is what shows in the
@@ -28,14 +28,34 @@ async function openAt(page: Page, id: number, chapterIndex: number): Promise<Sho
   await signIn(page);
   await page.goto(`${store.url}/#/reader/${id}`);
   await expect.poll(async () => (await shownPage(page))?.chapter ?? -1, { timeout: 30_000 }).toBeGreaterThan(0);
-  if ((await shownPage(page))?.chapter !== chapterIndex + 1) {
-    await settledPage(page);
-    await showToolbar(page);
-    await page.locator('.rt-sidebar').click();
-    await page.locator('.vs-toc-row').nth(chapterIndex).click();
-    await expect.poll(async () => (await shownPage(page))?.chapter ?? -1, { timeout: 30_000 }).toBe(chapterIndex + 1);
-  }
+  if ((await shownPage(page))?.chapter !== chapterIndex + 1) await chooseInContents(page, chapterIndex);
   return settledPage(page);
+}
+
+/** Chooses a chapter in the contents and waits for its first display. */
+async function chooseInContents(page: Page, chapterIndex: number): Promise<void> {
+  await settledPage(page);
+  await showToolbar(page);
+  await page.locator('.rt-sidebar').click();
+  await page.locator('.vs-toc-row').nth(chapterIndex).click();
+  await expect.poll(async () => (await shownPage(page))?.chapter ?? -1, { timeout: 30_000 }).toBe(chapterIndex + 1);
+}
+
+const positionLine = (page: Page) => page.locator('#reader-bottom-info');
+const shownPercentage = async (page: Page) => Number(/([\d.]+)%/.exec((await positionLine(page).textContent()) ?? '')?.[1] ?? NaN);
+
+/** Leaves the reader for the library and opens the book again; the page it shows once settled. */
+async function reopen(page: Page, id: number): Promise<ShownPage> {
+  await page.goto(`${store.url}/#/books`);
+  await expect(page.locator('#area')).toHaveCount(0);
+  await page.goto(`${store.url}/#/reader/${id}`);
+  await expect.poll(async () => !!(await shownPage(page)), { timeout: 30_000 }).toBe(true);
+  return settledPage(page);
+}
+
+/** The same page as `left`: the same chapter and the same first mark. */
+function expectSamePage(now: ShownPage, left: ShownPage, what: string): void {
+  expect({ chapter: now.chapter, first: now.first }, what).toEqual({ chapter: left.chapter, first: left.first });
 }
 
 /** The page after `before` when turning forward: it starts with the mark that ended `before`, or the one after it. */
@@ -126,4 +146,73 @@ test('window resizes lay the chapter out again for the new size and keep the pla
     expect(now.chapter).toBe(place.chapter);
     expect(now.first <= place.first && now.last >= place.first, `the first span of the page still shown at ${size.width}×${size.height}`).toBe(true);
   }
+});
+
+test('with a chosen look, the book opens again and reloads on the page left', async ({ appPage: page }) => {
+  test.setTimeout(240_000);
+  await openAt(page, 101, 1);
+  await showToolbar(page);
+  await page.locator('.rt-font').click();
+  await page.locator('.rt-font-increase').click();
+  await page.locator('.rt-font-backdrop').click({ position: { x: 10, y: 10 } });
+  await openAspect(page);
+  await page.locator('.vs-line[data-value="2.5"]').click();
+  await openAspect(page);
+  await page.locator('.vs-margin[data-value="reader-margin-high"]').click();
+  await settledPage(page);
+  // a few places of two chapters: whether the fault shows depends on where the page falls
+  for (const [chosen, turns] of [
+    [1, 1],
+    [1, 2],
+    [4, 2],
+    [4, 1],
+  ] as const) {
+    let left = await settledPage(page);
+    if (left.chapter !== chosen + 1) await chooseInContents(page, chosen);
+    for (let i = 0; i < turns; i++) {
+      left = await settledPage(page, 1200);
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(async () => (await shownPage(page))?.first).not.toBe(left.first);
+    }
+    left = await settledPage(page);
+    const where = `${turns} turns on from the start of chapter ${chosen}`;
+    const point = await expectStoredOnPage(page, store.url, 101, left.chapter - 1, Date.now() - 4000);
+    expectSamePage(await reopen(page, 101), left, `opened again ${where}`);
+    await expectStoredOnPage(page, store.url, 101, left.chapter - 1, point.timestamp);
+    await page.reload();
+    await expect.poll(async () => !!(await shownPage(page)), { timeout: 30_000 }).toBe(true);
+    expectSamePage(await settledPage(page), left, `reloaded ${where}`);
+  }
+});
+
+test.describe('one page at a time', () => {
+  // the first chapter then takes several pages
+  test.use({ viewport: { width: 600, height: 500 } });
+  test('a slider jump into another chapter shows the page at that point of the chapter', async ({ appPage: page }) => {
+    test.setTimeout(120_000);
+    await openAt(page, 101, 4);
+    // the first chapter runs from 0 to about 15 % of the book: 10 % lies two thirds into it
+    await expect(async () => {
+      await showToolbar(page);
+      const slider = (await page.locator('.rtb-slider').boundingBox())!;
+      await page.mouse.click(slider.x + slider.width * 0.1, slider.y + slider.height / 2);
+      await expect.poll(async () => (await shownPage(page))?.chapter, { timeout: 8_000 }).toBe(1);
+    }).toPass({ timeout: 40_000 });
+    const shown = await settledPage(page);
+    expect(shown.first, 'the first page of the chapter').toBeGreaterThan(0);
+    // the page shown is the one that holds 10 %: its end lies past it
+    expect(await shownPercentage(page)).toBeGreaterThanOrEqual(10);
+  });
+});
+
+test('the first page of the book, gone back to, is where the book opens next', async ({ appPage: page }) => {
+  test.setTimeout(120_000);
+  await openAt(page, 101, 1);
+  await chooseInContents(page, 0);
+  const start = await settledPage(page);
+  expect(start.first).toBe(0);
+  expect(await shownPercentage(page)).toBe(0);
+  await expect.poll(async () => (await storedPoint(store.url, 101))?.chapter, { timeout: 15_000 }).toBe('0');
+  expect((await storedPoint(store.url, 101))?.position).toBe(0);
+  expectSamePage(await reopen(page, 101), start, 'opened again');
 });
