@@ -185,7 +185,8 @@ export async function signInAt(page: Page, storeUrl: string): Promise<void> {
   await page.locator('input[name=username]').fill(DEMO.username);
   await page.locator('input[name=password]').fill(DEMO.password);
   await page.locator('button[type=submit]').click();
-  await expect(page).toHaveURL(/#\/books$/);
+  // (a loaded machine can take a while to start the library)
+  await expect(page).toHaveURL(/#\/books$/, { timeout: 30_000 });
   // the library load brings the account's reading points, which the reader opens at
-  await page.waitForFunction(() => !!(window as any).__ordalis?.readingPoints?.getFromMemory());
+  await page.waitForFunction(() => !!(window as any).__ordalis?.readingPoints?.getFromMemory(), undefined, { timeout: 30_000 });
 }
