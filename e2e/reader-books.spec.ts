@@ -37,7 +37,7 @@ async function signedIn(page: Page): Promise<void> {
 }
 
 /** Opens a fixture book (put on the shelf first) and waits for its first chapter, resize included. */
-async function openBook(page: Page, id: number): Promise<void> {
+async function openBook(page: Page, id: number, firstId: string): Promise<void> {
   await control('grant', { bookId: id });
   await signedIn(page);
   await page.evaluate(() => {
@@ -46,7 +46,14 @@ async function openBook(page: Page, id: number): Promise<void> {
     w.__ordalis.events.on('viewer:hasRender', () => w.__renders++);
   });
   await page.goto(`${store.url}/#/reader/${id}`);
+  await shows(page, firstId);
   await rendered(page, 1);
+  await shows(page, firstId);
+}
+
+/** Waits until the chapter frame on show holds the element. */
+async function shows(page: Page, id: string): Promise<void> {
+  await expect.poll(() => inChapter(page, (doc, elementId) => !!doc.getElementById(elementId), id).catch(() => false), { timeout: 20_000 }).toBe(true);
 }
 
 async function rendered(page: Page, count: number): Promise<void> {
@@ -71,9 +78,9 @@ function inChapter<T, A>(page: Page, fn: (doc: Document, arg: A) => T, arg?: A):
 function onScreen(page: Page, id: string): Promise<boolean> {
   return page.evaluate((elementId) => {
     const area = document.querySelector('#area')!.getBoundingClientRect();
-    const frame = document.querySelector('#area iframe') as HTMLIFrameElement;
-    const el = frame.contentDocument!.getElementById(elementId);
-    if (!el) return false;
+    const frame = document.querySelector('#area iframe') as HTMLIFrameElement | null;
+    const el = frame?.contentDocument?.getElementById(elementId);
+    if (!frame || !el) return false;
     const f = frame.getBoundingClientRect();
     const b = el.getBoundingClientRect();
     const left = f.left + b.left;
@@ -94,7 +101,7 @@ async function clickInChapter(page: Page, id: string): Promise<void> {
 }
 
 test('pictures show whatever their file names', async ({ appPage: page }) => {
-  await openBook(page, BOOKS.pictureNames);
+  await openBook(page, BOOKS.pictureNames, 'pic-0');
   const pictures = await inChapter(page, async (doc) => {
     const images = Array.from(doc.querySelectorAll('img'));
     const settled = (img: HTMLImageElement) =>
@@ -118,7 +125,7 @@ test('pictures show whatever their file names', async ({ appPage: page }) => {
 });
 
 test("the chosen type size applies once, and the book's own sizes, font and backgrounds show", async ({ appPage: page }) => {
-  await openBook(page, BOOKS.typeAndFonts);
+  await openBook(page, BOOKS.typeAndFonts, 'tf-p');
   const read = () =>
     inChapter(page, (doc) => {
       const size = (id: string) => parseFloat(getComputedStyle(doc.getElementById(id)!).fontSize);
@@ -170,8 +177,11 @@ function pageBox(page: Page, id: string) {
   return page.evaluate((elementId) => {
     const area = document.querySelector('#area')!.getBoundingClientRect();
     const frame = document.querySelector('#area iframe') as HTMLIFrameElement;
+    const el = frame?.contentDocument?.getElementById(elementId);
+    // (a frame being replaced by a resize holds nothing yet)
+    if (!el) return null;
     const f = frame.getBoundingClientRect();
-    const b = frame.contentDocument!.getElementById(elementId)!.getBoundingClientRect();
+    const b = el.getBoundingClientRect();
     // (an element's box in the frame includes the scale the renderer puts on the page)
     const box = { left: f.left + b.left, top: f.top + b.top, right: f.left + b.right, bottom: f.top + b.bottom };
     return { area: { left: area.left, top: area.top, right: area.right, bottom: area.bottom }, box };
@@ -179,30 +189,33 @@ function pageBox(page: Page, id: string) {
 }
 
 test('a fixed-layout page shows whole, scaled to the reading area; an SVG chapter opens from the contents', async ({ appPage: page }) => {
-  await openBook(page, BOOKS.fixedLayout);
-  const { area, box } = await pageBox(page, 'fl-page');
-  const inside = box.left >= area.left - 1 && box.top >= area.top - 1 && box.right <= area.right + 1 && box.bottom <= area.bottom + 1;
-  expect(inside, JSON.stringify({ area, box })).toBe(true);
-  // scaled to fit: it fills the area's height (the page is taller than it is wide)
-  expect(box.bottom - box.top).toBeGreaterThan((area.bottom - area.top) * 0.95);
-  expect(await onScreen(page, 'fl-ts')).toBe(true);
-  expect(await onScreen(page, 'fl-bs')).toBe(true);
+  await openBook(page, BOOKS.fixedLayout, 'fl-page');
+  // whole inside the area, and scaled to fit: it fills the area's height (the page is taller than it is wide)
+  const fits = async () => {
+    const shown = await pageBox(page, 'fl-page');
+    if (!shown) return null;
+    const { area, box } = shown;
+    const inside = box.left >= area.left - 1 && box.top >= area.top - 1 && box.right <= area.right + 1 && box.bottom <= area.bottom + 1;
+    return { inside, fills: box.bottom - box.top > (area.bottom - area.top) * 0.95, top: await onScreen(page, 'fl-ts'), bottom: await onScreen(page, 'fl-bs') };
+  };
+  await expect.poll(fits, { timeout: 10_000 }).toEqual({ inside: true, fills: true, top: true, bottom: true });
 
   const area0 = (await page.locator('#area').boundingBox())!;
   await page.mouse.click(area0.x + area0.width / 2, area0.y + area0.height / 2);
   await page.locator('.rt-sidebar').click();
   await page.locator('.vs-toc-row').nth(1).click();
-  await expect
-    .poll(() => inChapter(page, (doc) => !!doc.getElementById('svg-caption')).catch(() => false), { timeout: 20_000 })
-    .toBe(true);
+  await shows(page, 'svg-caption');
   await rendered(page, 2);
-  const svg = await pageBox(page, 'svg-page');
-  expect(svg.box.bottom - svg.box.top).toBeGreaterThan(100);
-  expect(await onScreen(page, 'svg-caption')).toBe(true);
+  await shows(page, 'svg-caption');
+  const svgShown = async () => {
+    const shown = await pageBox(page, 'svg-page');
+    return { tall: !!shown && shown.box.bottom - shown.box.top > 100, caption: await onScreen(page, 'svg-caption') };
+  };
+  await expect.poll(svgShown, { timeout: 10_000 }).toEqual({ tall: true, caption: true });
 });
 
 test('links inside a book: in-chapter targets are reached, other files do nothing, web links open outside', async ({ appPage: page, context }) => {
-  await openBook(page, BOOKS.links);
+  await openBook(page, BOOKS.links, 'ln-t');
   expect(await onScreen(page, 'ln-note')).toBe(false);
 
   await clickInChapter(page, 'to-note');
@@ -255,7 +268,7 @@ test('outside resources in chapter markup are never requested, even from a page 
     delete headers['content-security-policy'];
     return route.fulfill({ response, headers });
   });
-  await openBook(page, BOOKS.outside);
+  await openBook(page, BOOKS.outside, 'os-t');
   const local = await inChapter(page, async (doc) => {
     const img = doc.getElementById('os-local') as HTMLImageElement;
     if (!img.complete) await new Promise((r) => img.addEventListener('load', r));
