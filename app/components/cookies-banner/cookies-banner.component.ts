@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, ElementRef, effect, inject, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { PhoneBridgeService } from '../../platform/bridge/phone-bridge.service';
 import { CookiesPopupService } from '../../services/cookies-popup/cookies-popup.service';
@@ -6,14 +6,21 @@ import { CookiesPopupService } from '../../services/cookies-popup/cookies-popup.
 /**
  * The cookie banner, bottom right, rectangular, with no time-out: the notice, the privacy link
  * (opens outside the app, the banner stays) and the button that gives the consent. The texts are
- * rendered as sanitised markup, so a translation table may carry emphasis.
+ * rendered as sanitised markup, so a translation table may carry emphasis. While it shows, the
+ * room it takes at the foot of the screen is published as BANNER_SPACE, so that floating buttons
+ * there rise above it instead of lying under it.
  */
+/** The CSS variable with the height the banner takes at the foot of the screen (unset while hidden). */
+export const BANNER_SPACE = '--od-bottom-banner-space';
+/** The banner's distance from the bottom edge, as its styles place it. */
+const BANNER_MARGIN_PX = 8;
+
 @Component({
   selector: 'cookies-banner',
   imports: [MatButtonModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `@if (popup.banner(); as b) {
-    <div class="od-cookies-banner" role="region" aria-label="Cookie">
+    <div #box class="od-cookies-banner" role="region" aria-label="Cookie">
       <span class="od-cookies-text" [innerHTML]="b.message"></span>
       <a class="od-cookies-link" [href]="b.link" target="_system" rel="noopener" (click)="openLink($event, b.link)" [innerHTML]="b.linkText"></a>
       <button mat-raised-button color="primary" type="button" class="od-cookies-accept" (click)="popup.accept()">
@@ -37,6 +44,23 @@ import { CookiesPopupService } from '../../services/cookies-popup/cookies-popup.
 export class CookiesBannerComponent {
   readonly popup = inject(CookiesPopupService);
   private readonly bridge = inject(PhoneBridgeService);
+  private readonly box = viewChild<ElementRef<HTMLElement>>('box');
+
+  constructor() {
+    const root = inject(DOCUMENT).documentElement;
+    effect((onCleanup) => {
+      const el = this.box()?.nativeElement;
+      if (!el) return;
+      const publish = () => root.style.setProperty(BANNER_SPACE, `${el.offsetHeight + BANNER_MARGIN_PX}px`);
+      publish();
+      const watch = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(publish);
+      watch?.observe(el);
+      onCleanup(() => {
+        watch?.disconnect();
+        root.style.removeProperty(BANNER_SPACE);
+      });
+    });
+  }
 
   openLink(ev: Event, link: string): void {
     ev.preventDefault();

@@ -29,7 +29,8 @@ import { GridListController } from '../gridList/grid-list.component';
     }`,
   styleUrl: '../bookList/shelf.scss',
   styles: `
-    .upload-fab { position: fixed; right: 24px; bottom: 24px; z-index: 5; }
+    /* above the cookie banner while it shows */
+    .upload-fab { position: fixed; right: 24px; bottom: calc(24px + var(--od-bottom-banner-space, 0px)); z-index: 5; }
     .upload-btn .material-symbols-outlined { vertical-align: middle; margin-right: 4px; }
   `,
 })
