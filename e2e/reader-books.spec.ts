@@ -196,9 +196,15 @@ test('a fixed-layout page shows whole, scaled to the reading area; an SVG chapte
     if (!shown) return null;
     const { area, box } = shown;
     const inside = box.left >= area.left - 1 && box.top >= area.top - 1 && box.right <= area.right + 1 && box.bottom <= area.bottom + 1;
-    return { inside, fills: box.bottom - box.top > (area.bottom - area.top) * 0.95, top: await onScreen(page, 'fl-ts'), bottom: await onScreen(page, 'fl-bs') };
+    return {
+      inside,
+      fills: box.bottom - box.top > (area.bottom - area.top) * 0.95,
+      centred: Math.abs(box.left - area.left - (area.right - box.right)) <= 2,
+      top: await onScreen(page, 'fl-ts'),
+      bottom: await onScreen(page, 'fl-bs'),
+    };
   };
-  await expect.poll(fits, { timeout: 10_000 }).toEqual({ inside: true, fills: true, top: true, bottom: true });
+  await expect.poll(fits, { timeout: 10_000 }).toEqual({ inside: true, fills: true, centred: true, top: true, bottom: true });
 
   const area0 = (await page.locator('#area').boundingBox())!;
   await page.mouse.click(area0.x + area0.width / 2, area0.y + area0.height / 2);

@@ -227,10 +227,16 @@ class OdIframeView extends IframeView {
     });
   }
 
-  /** A fixed-layout page without a declared size takes the size of its content, so that it is scaled whole into the area. */
+  /**
+   * A fixed-layout page without a declared size takes the size of its content, so that it is
+   * scaled whole into the area, and the scaled page is centred there.
+   */
   load(contents: string): Promise<unknown> {
     return super.load(contents).then((loaded: unknown) => {
-      if (this.layout?.name === 'pre-paginated' && this.document) declarePageSize(this.document, this.layout.columnWidth, this.layout.height);
+      if (this.layout?.name === 'pre-paginated' && this.document) {
+        declarePageSize(this.document, this.layout.columnWidth, this.layout.height);
+        centreWhenFitted(this.contents);
+      }
       return loaded;
     });
   }
@@ -263,6 +269,27 @@ export function declarePageSize(doc: Document, areaWidth: number, areaHeight: nu
   meta.setAttribute('name', 'viewport');
   meta.setAttribute('content', `width=${width}, height=${height}`);
   if (!existing) head.appendChild(meta);
+}
+
+/**
+ * After the renderer scales a fixed-layout page into width × height, the space left over is shared
+ * on both sides. A page meant for the left of a spread keeps the renderer's own placement.
+ */
+function centreWhenFitted(contents: any): void {
+  if (!contents || typeof contents.fit !== 'function') return;
+  const fit = contents.fit.bind(contents);
+  contents.fit = (width: number, height: number, section?: { properties?: string[] }) => {
+    const result = fit(width, height, section);
+    if (section?.properties?.includes('page-spread-left')) return result;
+    const viewport = contents.viewport();
+    const pageWidth = parseInt(viewport?.width, 10);
+    const pageHeight = parseInt(viewport?.height, 10);
+    if (!(pageWidth > 0 && pageHeight > 0 && width > 0 && height > 0)) return result;
+    const scale = Math.min(width / pageWidth, height / pageHeight);
+    contents.css('margin-left', Math.max(0, (width - pageWidth * scale) / 2) + 'px', true);
+    contents.css('margin-top', Math.max(0, (height - pageHeight * scale) / 2) + 'px', true);
+    return result;
+  };
 }
 
 /** The view manager: its views know their book, and page offsets go through the registry. */
