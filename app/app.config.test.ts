@@ -93,6 +93,17 @@ describe('the route table in the router', () => {
     expect(states.current().params).toMatchObject({ id: '7', from: 'home' });
   });
 
+  it('tells a state that is shown, or that the navigation under way leads to, from any other', async () => {
+    await router.navigateByUrl('/books');
+    expect([states.isAt('main.books'), states.isAt('reader')]).toEqual([true, false]);
+    const opening = router.navigateByUrl('/reader/7');
+    await Promise.resolve();
+    expect(router.url).toBe('/books');
+    expect([states.isAt('reader'), states.isAt('main.bookDetail')]).toEqual([true, false]);
+    await opening;
+    expect([states.isAt('reader'), states.isAt('main.books')]).toEqual([true, false]);
+  });
+
   it('encodes a parameter into one segment', async () => {
     expect(states.href('reader', { id: '../auth?x=1' })).toBe('/reader/..%2Fauth%3Fx%3D1');
   });

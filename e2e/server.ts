@@ -1,6 +1,7 @@
 import { spawn, ChildProcess, execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { test } from '@playwright/test';
 
 // Playwright loads this file as CommonJS, where import.meta is unavailable.
 export const ROOT = join(__dirname, '..');
@@ -82,4 +83,30 @@ function launchStoreServer(extraArgs: string[], timeoutMs: number): Promise<Runn
       reject(new Error(`store server exited with ${code}\n${out}\n${err}`));
     });
   });
+}
+
+/**
+ * A store of the calling spec file's own (one per worker), started before its tests and stopped
+ * after them; before each test it goes back to its seeds, without notices.
+ */
+export function ownStoreServer(): { readonly url: string } {
+  let server: RunningServer | undefined;
+  test.beforeAll(async () => {
+    server = await startStoreServer();
+  });
+  test.afterAll(async () => {
+    await server?.stop();
+  });
+  test.beforeEach(async () => {
+    for (const [method, path, body] of [['POST', 'reset', '{}'], ['PUT', 'notifications', '[]']]) {
+      const res = await fetch(`${server!.url}/__test/${path}`, { method, headers: { 'content-type': 'application/json' }, body });
+      if (!res.ok) throw new Error(`test control ${path} answered ${res.status}`);
+    }
+  });
+  return {
+    get url() {
+      if (!server) throw new Error('the store server is not started yet');
+      return server.url;
+    },
+  };
 }

@@ -1,7 +1,8 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
-import { fillUrl, urlParams } from './states';
+import { Location } from '@angular/common';
+import { fillUrl, matchesPattern, urlParams } from './states';
 
 /** Address patterns of the named states, filled by the application's configuration. */
 export const STATE_URLS = new InjectionToken<Map<string, string>>('STATE_URLS', {
@@ -27,6 +28,7 @@ export interface GoOptions {
 export class StateService {
   private readonly router = inject(Router);
   private readonly urls = inject(STATE_URLS);
+  private readonly location = inject(Location);
   readonly current = signal<CurrentState>({ name: '', params: {} });
   /** The state before the current one, or null at the first. */
   readonly previous = signal<CurrentState | null>(null);
@@ -65,6 +67,20 @@ export class StateService {
 
   is(name: string): boolean {
     return this.current().name === name;
+  }
+
+  /**
+   * Whether the state is shown or about to be: the current one, where the navigation under way
+   * leads, or, before the first navigation has ended, the address the app was opened at.
+   */
+  isAt(name: string): boolean {
+    if (this.is(name)) return true;
+    const pattern = this.urls.get(name);
+    if (pattern === undefined) return false;
+    const nav = this.router.currentNavigation?.() ?? null;
+    const target = nav?.finalUrl ?? nav?.extractedUrl;
+    if (target && matchesPattern(pattern, this.router.serializeUrl(target))) return true;
+    return !this.router.navigated && matchesPattern(pattern, this.location.path());
   }
 
   private refresh(): void {

@@ -87,3 +87,11 @@ export function fillUrl(pattern: string, params: Record<string, unknown>): strin
 export function urlParams(pattern: string): string[] {
   return [...pattern.matchAll(/:([A-Za-z_][A-Za-z0-9_]*)/g)].map((m) => m[1]);
 }
+
+/** Whether an address (its path; query and fragment are ignored) fills a state's pattern. */
+export function matchesPattern(pattern: string, url: string): boolean {
+  const split = (path: string) => path.split(/[?#]/)[0].split('/').filter((segment) => segment !== '');
+  const want = split(pattern);
+  const have = split(url);
+  return want.length === have.length && want.every((segment, i) => (segment.startsWith(':') ? have[i] !== '' : segment === have[i]));
+}

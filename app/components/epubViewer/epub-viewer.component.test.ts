@@ -241,7 +241,7 @@ describe('epubViewer: page turns and chapter boundaries', () => {
     expect(named(s, 'reader:getPrevChapter')).toHaveLength(0);
     book.emit('locationChanged', 'epubcfi(/6/4!/4/2)');
     expect(named(s, 'epubViewer:changeCurrent')).toHaveLength(0);
-    expect(named(s, 'reader:cfiChanged')).toEqual([['reader:cfiChanged', 'epubcfi(/6/4!/4/2)', 0]]);
+    expect(named(s, 'reader:cfiChanged')).toEqual([['reader:cfiChanged', 'epubcfi(/6/4!/4/2)', 0, false, 1]]);
   });
 
   it.each([
@@ -379,6 +379,12 @@ describe('epubViewer: the reading place', () => {
     expect(returnTo()).toBe('epubcfi(/6/2!/4/8)');
     expect(kept(s)).toEqual([['epubcfi(/6/2!/4/8)', true]]);
     expect(named(s, 'epubViewer:changeCurrent')[0][1]).toBeCloseTo(25 + (25 * 6) / 8);
+  });
+
+  it('each report names the chapter the place is in, for the reader to keep it under', () => {
+    const s = setup();
+    show(s, record({ indexToc: 2 }), { page: 2, lastPage: 2, total: 4 });
+    expect(named(s, 'reader:cfiChanged').map((e) => e[4])).toEqual([2]);
   });
 
   it('the first chapter shown is where the book opens; every later one the reader asked for', () => {

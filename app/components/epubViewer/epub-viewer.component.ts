@@ -420,7 +420,7 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
   onRenderer_locationChanged(cfi: string | null): void {
     if (!this.fepub()) return;
     this.getReadingPercentage();
-    if (cfi) this.events.broadcast('reader:cfiChanged', cfi, this.currentPosition());
+    if (cfi) this.events.broadcast('reader:cfiChanged', cfi, this.currentPosition(), false, this.content()?.indexToc ?? null);
   }
 
   /** The page shown now becomes the place (or the given CFI, the one the chapter opened at); it is reported. */
@@ -435,7 +435,8 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
   private reportPlace(): void {
     this.getReadingPercentage();
     const place = this.place;
-    if (place?.cfi) this.events.broadcast('reader:cfiChanged', place.cfi, this.currentPosition(), place.reached);
+    // with the index of the chapter it is in: a report may come while the next chapter loads
+    if (place?.cfi) this.events.broadcast('reader:cfiChanged', place.cfi, this.currentPosition(), place.reached, this.content()?.indexToc ?? null);
   }
 
   /** A re-layout is done and back at the place: its page may have a new number. */

@@ -17,6 +17,7 @@ import { text2epub } from '../../services/reader/text2epub.service';
 import { SettingsService } from '../../services/settings/settings.service';
 import { LocalDBService } from '../../services/storage/local-db.service';
 import { MetaInjectorService } from '../../services/theme/meta-injector.service';
+import { ToastService } from '../../services/toast/toast.service';
 import { TokenService } from '../../services/token/token.service';
 import { MARKER_SERVICE } from '../../services/viewer/annotation-seams';
 import type { ViewerContent } from '../epubViewer/viewer-content';
@@ -84,6 +85,7 @@ interface Setup {
   styler: Record<string, ReturnType<typeof vi.fn>>;
   cfi: { setBookmarkFromReader: ReturnType<typeof vi.fn> };
   meta: { setForPdf: ReturnType<typeof vi.fn> };
+  toast: { showSimple: ReturnType<typeof vi.fn> };
   revoked: string[];
 }
 
@@ -109,6 +111,7 @@ async function open(o: Options = {}): Promise<Setup> {
   }
   const cfi = { setBookmarkFromReader: vi.fn() };
   const meta = { setForPdf: vi.fn() };
+  const toast = { showSimple: vi.fn() };
   const revoked: string[] = [];
   URL.revokeObjectURL = (url: string) => void revoked.push(url);
   URL.createObjectURL = () => `blob:whole-${++urlCount}`;
@@ -122,6 +125,7 @@ async function open(o: Options = {}): Promise<Setup> {
     { provide: ShowBuy, useValue: buy },
     { provide: StylerService, useValue: styler },
     { provide: MetaInjectorService, useValue: meta },
+    { provide: ToastService, useValue: toast },
     { provide: StateService, useValue: state },
     { provide: fixChecker, useValue: { check: () => false } },
     { provide: SettingsService, useValue: { get: (k: string) => settings[k] ?? null, getShowAlwaysArrow: () => !!settings['showAlwaysArrow'] } },
@@ -147,7 +151,7 @@ async function open(o: Options = {}): Promise<Setup> {
   if (o.bookInfo !== undefined) fixture.componentRef.setInput('bookInfo', o.bookInfo);
   fixture.detectChanges();
   await flush();
-  return { fixture, reader: fixture.componentInstance, server, events, sent, state, buy, packer, styler, cfi, meta, revoked };
+  return { fixture, reader: fixture.componentInstance, server, events, sent, state, buy, packer, styler, cfi, meta, toast, revoked };
 }
 
 const content = (s: Setup) => s.reader.content() as ViewerContent;
@@ -190,14 +194,6 @@ describe('reader: opening a book', () => {
     const s = await open({ server: (sv) => ((sv.toc = tocOf(3, tocExtra)), (sv.auto = () => ({ ...chapter }))) });
     expect(content(s)).toMatchObject({ ...expected, isEpub: true, enableKeyBinding: true, enableSwipe: true });
     expect(s.meta.setForPdf).toHaveBeenCalledTimes((chapter as { imageArray?: boolean }).imageArray ? 1 : 0);
-  });
-
-  it('a PDF chapter gives the PDF form, nothing packed', async () => {
-    const s = await open({ server: (sv) => (sv.auto = () => ({ html: '37,80,68,70', isPdf: true })) });
-    expect(s.reader.docType).toBe('pdf');
-    expect(content(s)).toMatchObject({ isPdf: true, data: '37,80,68,70', indexToc: 0 });
-    expect(content(s).isEpub).toBeUndefined();
-    expect(s.packer.generateBlobUrlAsync).not.toHaveBeenCalled();
   });
 });
 
@@ -426,5 +422,123 @@ describe('reader: reading positions', () => {
     const sentRecords = points.synchToRemote.mock.calls.flatMap((c) => c[0] as unknown[]);
     expect(sentRecords).toHaveLength(posted);
     if (posted) expect(sentRecords[0]).toMatchObject({ id: '101', chapter: '0', bookmark: 'epubcfi(/6/2!/4/2)', position: percentage });
+  });
+});
+
+/** A chapter source whose chapters of the given play orders are PDF documents. */
+const withPdf =
+  (...orders: number[]) =>
+  (order: number) =>
+    orders.includes(order) ? { html: '37,80,68,70', isPdf: true } : { html: `<p>capitolo ${order}</p>` };
+
+describe('reader: chapters that cannot be shown here (PDF)', () => {
+  it.each([
+    ['the reading point in a PDF chapter opens the chapter after it, at its start', [3], '2', { indexToc: 3, displayLastPage: false }],
+    ['a PDF chapter at the end opens the chapter before it, at its last page', [5], '4', { indexToc: 3, displayLastPage: true }],
+    ['two PDF chapters in a row: the nearest readable one', [3, 4], '2', { indexToc: 1, displayLastPage: true }],
+    ['a book that opens on a PDF chapter opens the next', [1], undefined, { indexToc: 1, displayLastPage: false }],
+  ])('%s, with the content-not-available message', async (_name, pdfs, chapter, expected) => {
+    const s = await open({ point: chapter === undefined ? null : { chapter, bookmark: 'epubcfi(/6/2!/4/2)' }, server: (sv) => (sv.auto = withPdf(...pdfs)) });
+    await flush();
+    expect(content(s)).toMatchObject({ ...expected, isEpub: true, cfi: null, markerId: null, position: null });
+    expect(s.reader.indexToc).toBe(expected.indexToc);
+    expect(s.toast.showSimple).toHaveBeenCalledWith('CONTENT_NOT_PRESENT');
+    expect(named(s, 'error:995')).toEqual([]);
+    expect(s.packer.init).toHaveBeenCalledTimes(1);
+  });
+
+  it('a book of PDF chapters only cannot be read: error 995', async () => {
+    const s = await open({ server: (sv) => ((sv.toc = tocOf(3)), (sv.auto = withPdf(1, 2, 3))) });
+    await flush();
+    expect(s.reader.content()).toBeNull();
+    expect(named(s, 'error:995')).toHaveLength(1);
+  });
+
+  it('turning into a PDF chapter keeps the chapter shown and frees the locks; the next turns step over it', async () => {
+    const s = await open({ point: { chapter: '1' }, server: (sv) => (sv.auto = withPdf(3)) });
+    s.events.broadcast('viewer:hasRender');
+    const shown = content(s);
+    s.sent.length = 0;
+
+    expect(s.reader.getNextChapter()).toBe(true);
+    await flush();
+    expect(s.reader.content()).toBe(shown);
+    expect(s.reader.indexToc).toBe(1);
+    expect(s.reader.isRendering).toBe(false);
+    expect(named(s, 'epubViewer:setIsRendering').at(-1)).toEqual(['epubViewer:setIsRendering', false]);
+    expect(s.toast.showSimple).toHaveBeenCalledTimes(1);
+
+    // forward again: past the PDF chapter, to the one after it, at its start
+    s.server.requests = [];
+    expect(s.reader.getNextChapter()).toBe(true);
+    await flush();
+    expect(content(s)).toMatchObject({ indexToc: 3, displayLastPage: false });
+    expect(s.server.requests).not.toContain(3);
+    s.events.broadcast('viewer:hasRender');
+
+    // and back over it, to the last page of the chapter before it
+    expect(s.reader.getPrevChapter()).toBe(true);
+    await flush();
+    expect(content(s)).toMatchObject({ indexToc: 1, displayLastPage: true });
+    s.events.broadcast('viewer:hasRender');
+
+    // the contents list's choice of it keeps the chapter shown as well
+    const before = content(s);
+    expect(s.reader.onLoadChapter(null, 2)).toBe(true);
+    await flush();
+    expect(s.reader.content()).toBe(before);
+    expect(s.reader.indexToc).toBe(1);
+    expect(s.toast.showSimple).toHaveBeenCalledTimes(2);
+  });
+
+  it('past a PDF chapter at the end of the book lies the detail route', async () => {
+    const book = { id: 101, title: 'Il libro' };
+    const s = await open({ point: { chapter: '3' }, bookInfo: book, server: (sv) => (sv.auto = withPdf(5)) });
+    s.events.broadcast('viewer:hasRender');
+    s.reader.getNextChapter();
+    await flush();
+    expect(s.state.go).not.toHaveBeenCalled();
+    s.reader.getNextChapter();
+    expect(s.state.go).toHaveBeenCalledWith('main.bookDetail', { id: 101, book });
+  });
+});
+
+describe('reader: answers of superseded loads', () => {
+  it.each([
+    ['the superseded load', 0, 0],
+    ['the load that started last', 1, 1],
+  ])('a failed package build of %s: error 995 %i time(s)', async (_name, failing, errors) => {
+    const s = await open();
+    s.events.broadcast('viewer:hasRender');
+    const builds: Deferred<string>[] = [];
+    s.packer.generateBlobUrlAsync.mockImplementation(() => {
+      const d = deferred<string>();
+      builds.push(d);
+      return d.promise;
+    });
+    s.reader.getNextChapter();
+    await flush();
+    s.events.broadcast('reader:loadChapter', 3);
+    await flush();
+    expect(builds).toHaveLength(2);
+    builds[failing].reject(new Error('zip failed'));
+    builds[1 - failing].resolve('blob:built');
+    await flush();
+    expect(named(s, 'error:995')).toHaveLength(errors);
+    if (!errors) expect(content(s)).toMatchObject({ indexToc: 3, epub: 'blob:built' });
+  });
+
+  it.each([
+    ['with the index the viewer gives', ['epubcfi(/6/2!/4/6)', 47.5, false, 2]],
+    ['without it: the chapter last handed to the viewer', ['epubcfi(/6/2!/4/6)', 47.5]],
+  ])('a location reported by the chapter shown while the next one loads is recorded under the chapter shown, %s', async (_name, args) => {
+    const s = await open({ point: { chapter: '2' } });
+    s.events.broadcast('viewer:hasRender');
+    s.server.auto = null;
+    s.reader.getNextChapter();
+    expect(s.reader.indexToc).toBe(3);
+    s.events.broadcast('reader:cfiChanged', ...args);
+    expect(s.cfi.setBookmarkFromReader).toHaveBeenCalledWith(101, 2, 'epubcfi(/6/2!/4/6)', 47.5, false);
+    expect(TestBed.inject(ReaderDataService).position).toMatchObject({ chapter: 2, title: 'Cap 3' });
   });
 });

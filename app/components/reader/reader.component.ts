@@ -18,6 +18,7 @@ import type { BookId, ChapterContent, ChapterMedia, TocEntry, TocRecord } from '
 import { StylerService } from '../../services/reader/styler.service';
 import { text2epub } from '../../services/reader/text2epub.service';
 import { SettingsService } from '../../services/settings/settings.service';
+import { ToastService } from '../../services/toast/toast.service';
 import { MetaInjectorService } from '../../services/theme/meta-injector.service';
 import { decodeEntities } from '../../services/translate/text';
 import { MARKER_SERVICE } from '../../services/viewer/annotation-seams';
@@ -83,6 +84,7 @@ export class ReaderController implements OnInit, OnDestroy {
   private readonly events = inject(EventsService);
   private readonly log = inject(LoggerService);
   private readonly crash = inject(CrashReportService);
+  private readonly toast = inject(ToastService);
 
   tocBook: TocEntry[] | null = null;
   metadata: Record<string, unknown> | null = null;
@@ -103,6 +105,10 @@ export class ReaderController implements OnInit, OnDestroy {
 
   /** Only the load that started last may set the content: answers of earlier loads are dropped. */
   private loadSeq = 0;
+  /** Entries found to hold a PDF document, which this page cannot show: turns step over them. */
+  private readonly unreadable = new Set<number>();
+  /** The entry the book was opened at, while no chapter has been shown yet. */
+  private openedAt: number | null = null;
   private destroyed = false;
   private wizardChecked = false;
   private readonly offs: (() => void)[] = [];
@@ -250,16 +256,63 @@ export class ReaderController implements OnInit, OnDestroy {
     markerId: string | null = null,
     seq = this.loadSeq,
   ): Promise<void> {
+    if (chapter.isPdf) {
+      this.cannotShow(this.indexToc);
+      return;
+    }
     chapter.html = chapter.html ?? '';
     chapter.css = chapter.css ?? '';
     chapter.media = chapter.media ?? [];
-    this.docType = chapter.isPdf ? 'pdf' : 'epub';
+    this.docType = 'epub';
     const single = !!(this.settings.forceSingle || chapter.forceSinglePage);
     if (chapter.imageArray) this.changeMetaViewport(true);
     const params: BuildParams = { html: chapter.html, css: chapter.css, media: chapter.media, isImageArray: !!chapter.imageArray };
-    if (!chapter.isPdf && !this.fepub) await this.isEpub(params, chapter, chapterTitle, displayLastPage, cfi, markerId, position, single, seq);
-    else if (!chapter.isPdf) this.isFepub(params, chapter, chapterTitle, displayLastPage, cfi, markerId, position, single);
-    else this.isPdf(chapter.html, chapter, chapterTitle, single);
+    if (!this.fepub) await this.isEpub(params, chapter, chapterTitle, displayLastPage, cfi, markerId, position, single, seq);
+    else this.isFepub(params, chapter, chapterTitle, displayLastPage, cfi, markerId, position, single);
+  }
+
+  /**
+   * A PDF chapter, which this page cannot show. The chapter on show stays, with its controls and
+   * without the locks of the load; the reader is told, and page turns step over the entry from
+   * now on. A book opened at such an entry opens at the nearest one that can be shown.
+   */
+  private cannotShow(index: number): void {
+    this.unreadable.add(index);
+    const shown = this.content();
+    if (shown) {
+      this.toast.showSimple('CONTENT_NOT_PRESENT');
+      this.indexToc = toInt(shown.indexToc);
+      this.isRendering = false;
+      this.events.broadcast('epubViewer:setIsRendering', false);
+      return;
+    }
+    if (this.openedAt === null) {
+      this.openedAt = index;
+      this.toast.showSimple('CONTENT_NOT_PRESENT');
+    }
+    const nearest = this.nearestReadable(this.openedAt);
+    if (nearest === null) {
+      this.events.broadcast('error:995');
+      return;
+    }
+    // a chapter before the place asked for opens at its end, one after it at its start
+    this.loadIndex(nearest, nearest < this.openedAt);
+  }
+
+  private nearestReadable(origin: number): number | null {
+    const n = (this.tocBook ?? []).length;
+    for (let d = 1; d < n; d++) {
+      for (const i of [origin + d, origin - d]) if (i >= 0 && i < n && !this.unreadable.has(i)) return i;
+    }
+    return null;
+  }
+
+  /** The next entry from `from` in the direction `step` that is not known to be unreadable. */
+  private readableFrom(from: number, step: 1 | -1): number | null {
+    const n = (this.tocBook ?? []).length;
+    let i = from + step;
+    while (i >= 0 && i < n && this.unreadable.has(i)) i += step;
+    return i >= 0 && i < n ? i : null;
   }
 
   async isEpub(
@@ -277,7 +330,7 @@ export class ReaderController implements OnInit, OnDestroy {
     try {
       url = await this.generateEpubStatic_async(params);
     } catch (reason) {
-      if (this.destroyed) return;
+      if (this.isStale(seq)) return;
       this.log.debug(TAG, 'package build failed', reason);
       this.events.broadcast('error:995');
       return;
@@ -310,23 +363,6 @@ export class ReaderController implements OnInit, OnDestroy {
       return;
     }
     this.content.set(this.epubContent(url, chapter, chapterTitle, displayLastPage, cfi, markerId, position, single, true));
-  }
-
-  isPdf(data: string, chapter: ChapterContent, chapterTitle: string, single: boolean): void {
-    this.content.set({
-      id: this.id(),
-      bookTitle: this.getBookTitle(),
-      title: chapterTitle,
-      data,
-      isPdf: true,
-      forceSinglePage: !!(this.settings.forceSingle || chapter.forceSinglePage || single),
-      indexToc: this.indexToc,
-      toc: this.tocBook ?? [],
-      enableKeyBinding: true,
-      enableTap: true,
-      enableSwipe: true,
-      enableZoom: true,
-    });
   }
 
   private epubContent(
@@ -423,7 +459,9 @@ export class ReaderController implements OnInit, OnDestroy {
   loadEvents(): void {
     const on = (name: string, fn: (...args: any[]) => unknown) => this.offs.push(this.events.on(name, fn));
     on('viewer:hasRender', () => this.hasRender());
-    on('reader:cfiChanged', (cfi: string, percentage: number, reached?: boolean) => this.cfiChanged(null, cfi, percentage, !!reached));
+    on('reader:cfiChanged', (cfi: string, percentage: number, reached?: boolean, index?: number | string | null) =>
+      this.cfiChanged(null, cfi, percentage, !!reached, index),
+    );
     on('reader:getNextChapter', () => this.getNextChapter());
     on('reader:getPrevChapter', () => this.getPrevChapter());
     on('reader:loadChapter', (index: number | string, last?: boolean, cfi?: string | null, position?: number | null) =>
@@ -445,10 +483,10 @@ export class ReaderController implements OnInit, OnDestroy {
 
   getNextChapter(): boolean {
     if (this.isRendering) return false;
-    const toc = this.tocBook ?? [];
-    if (this.indexToc + 1 <= toc.length - 1) {
+    const next = this.readableFrom(this.indexToc, 1);
+    if (next !== null) {
       this.isRendering = true;
-      this.loadIndex(this.indexToc + 1, false);
+      this.loadIndex(next, false);
       return true;
     }
     void this.state.go('main.bookDetail', { id: this.id(), book: this.bookInfo() ?? null });
@@ -457,9 +495,10 @@ export class ReaderController implements OnInit, OnDestroy {
 
   getPrevChapter(): boolean {
     if (this.isRendering) return false;
-    if (this.indexToc - 1 >= 0) {
+    const previous = this.readableFrom(this.indexToc, -1);
+    if (previous !== null) {
       this.isRendering = true;
-      this.loadIndex(this.indexToc - 1, true);
+      this.loadIndex(previous, true);
       return true;
     }
     return false;
@@ -514,13 +553,16 @@ export class ReaderController implements OnInit, OnDestroy {
   }
 
   /**
-   * A place to keep. The start of the book (position 0) is kept when the reader went there (a
-   * turn back, the contents, a search hit); the 0 of a book opening is only where the book
-   * shows before anything else is known, and is not kept.
+   * A place to keep, under the chapter that reported it (the viewer gives its index: while the
+   * next chapter loads, the one on show may still report, and its place belongs to it). The start
+   * of the book (position 0) is kept when the reader went there (a turn back, the contents, a
+   * search hit); the 0 of a book opening is only where the book shows before anything else is
+   * known, and is not kept.
    */
-  cfiChanged(_event: unknown, cfi: string, percentage: number, reached = false): void {
-    this.readerCfi.setBookmarkFromReader(this.id(), this.indexToc, cfi, percentage, this.fepub || reached);
-    this.readerData.position = { bookId: this.id(), cfi, position: percentage, title: this.getChapter(this.indexToc), chapter: this.indexToc };
+  cfiChanged(_event: unknown, cfi: string, percentage: number, reached = false, index?: number | string | null): void {
+    const chapter = toInt(index ?? this.content()?.indexToc ?? this.indexToc);
+    this.readerCfi.setBookmarkFromReader(this.id(), chapter, cfi, percentage, this.fepub || reached);
+    this.readerData.position = { bookId: this.id(), cfi, position: percentage, title: this.getChapter(chapter), chapter };
   }
 
   increaseFont(): void {

@@ -16,7 +16,9 @@ import { substituteUrls } from './resource-urls';
  *  - a resize that does not change the area's size lays the chapter out again in place, keeping
  *    the frame (and whatever was injected into it), and returns to the place shown;
  *  - the object URLs the renderer makes for the package's files are revoked at teardown (its own
- *    teardown revokes the wrong values).
+ *    teardown revokes the wrong values);
+ *  - a teardown stops what the renderer has queued, and one while the package is still opening
+ *    ends the renderer once the opening has settled; no chapter leaves a listener on the window.
  */
 
 export type BookEventName = 'displayed' | 'visibleRange' | 'locationChanged' | 'beforeResize' | 'resized' | 'spread' | 'error';
@@ -294,6 +296,12 @@ function centreWhenFitted(contents: any): void {
 
 /** The view manager: its views know their book, and page offsets go through the registry. */
 class OdViewManager extends DefaultViewManager {
+  /** The scroll listener only: the renderer's unload listener, one per chapter, is never removed (our teardown ends the manager). */
+  addEventListeners(): void {
+    this._onScroll = this.onScroll.bind(this);
+    (this.settings.fullsize ? window : this.container).addEventListener('scroll', this._onScroll);
+  }
+
   createView(section: unknown, forceRight: boolean): any {
     const view = super.createView(section, forceRight);
     view.odOwner = this.settings.odOwner;
@@ -335,6 +343,9 @@ export interface OpenOptions {
 }
 
 type Listener = (...args: any[]) => void;
+
+/** How long a book torn down while it opens waits for the opening to settle before it is ended anyway. */
+export const OPENING_GRACE_MS = 10_000;
 
 /**
  * One opened package, paginated into the area. Reports (`on`): `displayed` each time a chapter
@@ -395,7 +406,7 @@ export class EpubBook {
 
   private start(): void {
     const o = this.options;
-    this.book = new OdBook(o.url, { openAs: 'epub', replacements: 'blobUrl' });
+    this.book = this.makeRendererBook(o.url);
     this.rendition = this.book.renderTo(o.element, {
       width: '100%',
       height: '100%',
@@ -417,6 +428,11 @@ export class EpubBook {
     });
     this.rendition.on('displayError', (reason: unknown) => this.emit('error', reason));
     void this.displayAtStart();
+  }
+
+  /** The renderer's book for a package (replaced in tests). */
+  protected makeRendererBook(url: string): any {
+    return new OdBook(url, { openAs: 'epub', replacements: 'blobUrl' });
   }
 
   private async displayAtStart(): Promise<void> {
@@ -706,18 +722,40 @@ export class EpubBook {
     rendererSteps.remove(this);
   }
 
-  /** The renderer's own teardown, with the object URLs it made revoked. */
+  /**
+   * The renderer's own teardown, with the object URLs it made revoked. What the renderer has
+   * queued (its start, its attaching to the area, a display) runs no more. Its opening goes on in
+   * steps that its teardown would pull the parts from under, so a book torn down while it opens
+   * is ended once the opening has settled; until then nothing of it is on the page.
+   */
   teardown(): void {
     if (this.destroyed) return;
     this.destroyed = true;
     const book = this.book;
-    const stage = this.rendition?.manager?.stage;
+    const rendition = this.rendition;
+    rendition?.q?.stop?.();
+    this.rendererListeners.clear();
+    this.listeners.clear();
+    this.book = null;
+    this.rendition = null;
+    if (!book) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const grace = new Promise<void>((resolve) => (timer = setTimeout(resolve, OPENING_GRACE_MS)));
+    const opening = Promise.allSettled([book.opened, book.loaded?.navigation]);
+    void Promise.race([opening, grace]).then(() => {
+      clearTimeout(timer);
+      EpubBook.endRenderer(book, rendition);
+    });
+  }
+
+  private static endRenderer(book: any, rendition: any): void {
+    const stage = rendition?.manager?.stage;
     const urls = new Set<string>();
-    for (const url of Object.values<string>(book?.archive?.urlCache ?? {})) urls.add(url);
-    for (const url of (book?.resources?.replacementUrls ?? []) as unknown[]) if (typeof url === 'string') urls.add(url);
+    for (const url of Object.values<string>(book.archive?.urlCache ?? {})) urls.add(url);
+    for (const url of (book.resources?.replacementUrls ?? []) as unknown[]) if (typeof url === 'string') urls.add(url);
     try {
       if (stage?.orientationChangeFunc) window.removeEventListener('orientationchange', stage.orientationChangeFunc);
-      book?.destroy();
+      book.destroy();
     } catch (reason) {
       console.warn('*epub renderer* teardown failed', reason);
     }
@@ -730,9 +768,5 @@ export class EpubBook {
         }
       }
     }
-    this.rendererListeners.clear();
-    this.listeners.clear();
-    this.book = null;
-    this.rendition = null;
   }
 }

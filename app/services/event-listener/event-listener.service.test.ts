@@ -25,9 +25,12 @@ function pageName(page: unknown): string {
   return (page as Type<unknown>).name;
 }
 
-function setup(opts: { shell?: boolean } = {}) {
+function setup(opts: { shell?: boolean; at?: string } = {}) {
   const seen: Seen[] = [];
-  const state = { go: vi.fn((name: string, params?: unknown) => (seen.push(['go', name, params ?? {}]), Promise.resolve(true))) };
+  const state = {
+    go: vi.fn((name: string, params?: unknown) => (seen.push(['go', name, params ?? {}]), Promise.resolve(true))),
+    isAt: (name: string) => name === (opts.at ?? 'main.books'),
+  };
   let customClose: { resolve: (v?: unknown) => void; reject: (v?: unknown) => void } | undefined;
   const modal = {
     dialog: vi.fn((_ev: unknown, page: unknown, locals: unknown, fullscreen: boolean, multiple: boolean) => {
@@ -195,6 +198,15 @@ describe('EventListenerService', () => {
     ])('%s %j shows %j', (name, args, expected) => {
       const { seen, events } = setup();
       events.broadcast(name, ...args);
+      expect(seen).toEqual(expected);
+    });
+
+    it.each<[string, Seen[]]>([
+      ['main.bookDetail', [BOOKS, ['notifies', [{ type: 'popup', text: 'a' }]]]],
+      ['reader', [['notifies', [{ type: 'popup', text: 'a' }]]]],
+    ])('notices that come while at %s show %j: they never take the reader out of its book', (at, expected) => {
+      const { seen, events } = setup({ at });
+      events.broadcast('notifiesDialog:messages', [{ type: 'popup', text: 'a' }]);
       expect(seen).toEqual(expected);
     });
   });

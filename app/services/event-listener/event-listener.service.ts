@@ -165,7 +165,8 @@ export class EventListenerService {
 
   private notifiesDialog(): void {
     this.events.on('notifiesDialog:messages', (list?: unknown) => {
-      this.go('main.books');
+      // over the book being read: notices never take the reader out of it
+      if (!this.state.isAt('reader')) this.go('main.books');
       this.modal.notifiesDialog(undefined, Array.isArray(list) ? (list as NotifyNotice[]) : []);
     });
   }
