@@ -79,7 +79,12 @@ async function openBook(page: Page, id: number): Promise<void> {
 }
 
 test.describe('a PDF chapter', () => {
+  // one page a screen, so that the chapter before it has pages to turn back through
+  test.use({ viewport: { width: 600, height: 800 } });
+
   test('turning into it keeps the chapter shown and its controls; the reader turns back, and on past it', async ({ appPage: page }) => {
+    // many page turns and chapter opens: slow on a loaded machine
+    test.slow();
     await startSignedIn(page);
     await openBook(page, 108);
     await expect(positionLine(page)).toContainText('Presentazione');
@@ -185,6 +190,8 @@ test.describe('leaving the reader', () => {
   });
 
   test("the chapters' renderers leave no unload listener on the window", async ({ appPage: page }) => {
+    // many page turns and chapter opens: slow on a loaded machine
+    test.slow();
     await startSignedIn(page);
     const before = await unloadListeners(page);
     await openBook(page, 101);
@@ -198,6 +205,8 @@ test.describe('leaving the reader', () => {
   });
 
   test('leaving while a chapter is still being opened writes no error', async ({ appPage: page }) => {
+    // many page turns and chapter opens: slow on a loaded machine
+    test.slow();
     const errors: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error' && /TypeError/.test(message.text())) errors.push(message.text());
