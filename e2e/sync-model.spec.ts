@@ -1,0 +1,294 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect, DEMO, SECOND } from './fixtures';
+import { type RunningServer, startStoreServer } from './server.ts';
+
+// Two devices of one account (one of them later signed in to a second account) draw random
+// actions on annotations and reading positions, online and offline, with reloads and restarts,
+// while a small model keeps what each account should hold. At the end, with both devices online
+// and loaded, each device and the store hold exactly the model's records and newest positions.
+// Replay a run with SYNC_MODEL_SEED=<seed printed below>.
+
+type Account = { username: string; password: string };
+interface Mark {
+  timestamp: number;
+  className: string;
+}
+interface Device {
+  name: string;
+  context: BrowserContext;
+  page: Page;
+  account: Account;
+  offline: boolean;
+}
+
+const BOOK = '102';
+const POINT_BOOKS = ['101', '102', '103'];
+const ACTIONS = 60;
+const COLOURS = ['od-highligh-1', 'od-highligh-2', 'od-highligh-3', 'od-highligh-4'];
+
+let store: RunningServer;
+test.beforeAll(async () => {
+  store = await startStoreServer();
+});
+test.afterAll(async () => {
+  await store?.stop();
+});
+
+/** A small seeded generator (mulberry32), so a run can be replayed from its seed. */
+function generator(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+async function serverState(account: Account): Promise<{ readingPoints: { id: string; position: number; timestamp: number }[]; annotations: { id: string; bookid: string; timestamp: number; className?: string }[] }> {
+  return (await fetch(`${store.url}/__test/state?username=${encodeURIComponent(account.username)}`)).json();
+}
+
+async function serverMarks(account: Account): Promise<Record<string, Mark>> {
+  const marks: Record<string, Mark> = {};
+  for (const a of (await serverState(account)).annotations) if (String(a.bookid) === BOOK) marks[a.id] = { timestamp: Number(a.timestamp), className: a.className ?? '' };
+  return marks;
+}
+
+async function signIn(page: Page, account: Account): Promise<void> {
+  await page.goto(`${store.url}/#/login`);
+  await page.locator('input[name=username]').fill(account.username);
+  await page.locator('input[name=password]').fill(account.password);
+  await page.locator('button[type=submit]').click();
+  await expect(page).toHaveURL(/#\/books$/, { timeout: 30_000 });
+  await page.waitForFunction(() => !!(window as any).__ordalis?.readingPoints?.getFromMemory(), undefined, { timeout: 30_000 });
+}
+
+/** The book's list on the device, as the reader gets it. */
+function deviceMarks(page: Page): Promise<Record<string, Mark>> {
+  return page.evaluate(async (book) => {
+    const list = await (window as any).__ordalis.bookmarks.getAll(book, false);
+    return Object.fromEntries(list.map((r: { id: string; timestamp: number; className?: string }) => [r.id, { timestamp: Number(r.timestamp), className: r.className ?? '' }]));
+  }, BOOK);
+}
+
+function storedMarks(page: Page): Promise<Record<string, Mark>> {
+  return page.evaluate(async (book) => {
+    const list = await (window as any).__ordalis.localDB.getBookmark(book);
+    return Object.fromEntries(list.map((r: { id: string; timestamp: number; className?: string }) => [r.id, { timestamp: Number(r.timestamp), className: r.className ?? '' }]));
+  }, BOOK);
+}
+
+/** Whether nothing of the device's account waits to be sent. */
+function queuesEmpty(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const hook = (window as any).__ordalis;
+    return (await hook.bookmarkSync.getToSync()).length === 0 && hook.readingPoints.toSync.length === 0;
+  });
+}
+
+/** Sends what waits, as the network's return does, until nothing waits. */
+async function flush(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.evaluate(async () => {
+          const hook = (window as any).__ordalis;
+          hook.readingPoints.synchToRemote([]);
+          await hook.bookmarkSync.execSync();
+        });
+        return queuesEmpty(page);
+      },
+      { timeout: 30_000, intervals: [200, 500, 1000] },
+    )
+    .toBe(true);
+}
+
+async function goOnline(device: Device): Promise<void> {
+  await device.context.setOffline(false);
+  await device.page.unrouteAll({ behavior: 'ignoreErrors' });
+  device.offline = false;
+  await expect.poll(() => device.page.evaluate(() => navigator.onLine)).toBe(true);
+}
+
+test('two devices and two accounts: every device and the store end with exactly what the model holds', async ({ browser }) => {
+  test.setTimeout(420_000);
+  const seed = Number(process.env['SYNC_MODEL_SEED'] ?? Date.now() % 1_000_000_000);
+  console.log(`sync model seed: ${seed} (replay with SYNC_MODEL_SEED=${seed})`);
+  test.info().annotations.push({ type: 'seed', description: String(seed) });
+  const random = generator(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+
+  const json = { 'content-type': 'application/json' };
+  expect((await fetch(`${store.url}/__test/reset`, { method: 'POST', headers: json, body: '{}' })).ok).toBe(true);
+
+  // the model: what each account should hold
+  const marks: Record<string, Record<string, Mark>> = { [DEMO.username]: await serverMarks(DEMO), [SECOND.username]: await serverMarks(SECOND) };
+  const points: Record<string, Record<string, { position: number; timestamp: number }>> = { [DEMO.username]: {}, [SECOND.username]: {} };
+  for (const account of [DEMO, SECOND]) {
+    for (const p of (await serverState(account)).readingPoints) {
+      if (POINT_BOOKS.includes(String(p.id))) points[account.username][String(p.id)] = { position: p.position, timestamp: p.timestamp };
+    }
+  }
+  /** Records with a change that waits on a device: the other device leaves them alone meanwhile. */
+  const pendingOn = new Map<string, string>();
+  let clock = Math.floor(Date.now() / 1000);
+  const nextSecond = () => (clock = Math.max(clock + 1, Math.floor(Date.now() / 1000)));
+  let pointClock = Date.now();
+  const nextMillis = () => (pointClock = Math.max(pointClock + 1, Date.now()));
+  let switched = false;
+
+  const devices: Device[] = [];
+  for (const name of ['A', 'B']) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await signIn(page, DEMO);
+    devices.push({ name, context, page, account: DEMO, offline: false });
+  }
+  const log: string[] = [];
+
+  for (let step = 0; step < ACTIONS; step++) {
+    const device = pick(devices);
+    const mine = marks[device.account.username];
+    const roll = random();
+    const page = device.page;
+    /** Records this device may change: shown here, held by the account, with no change waiting elsewhere. */
+    const changeable = async () => {
+      const shown = await deviceMarks(page);
+      return Object.keys(shown).filter((id) => !!mine[id] && (pendingOn.get(id) ?? device.name) === device.name);
+    };
+    let did: string;
+    if (roll < 0.22) {
+      const category = pick(['highlight', 'note', 'bookmark'] as const);
+      const timestamp = nextSecond();
+      const className = category === 'bookmark' ? '' : `${pick(COLOURS)} hasSelection${category === 'note' ? ' od-note' : ''}`;
+      const id: string = await page.evaluate(
+        async ([book, cat, cls, ts]) => {
+          const hook = (window as any).__ordalis;
+          const record = hook.bookmarks.getBookmark();
+          Object.assign(record, { bookId: book, cfi: 'epubcfi(/6/2!/4/2/1:0)', position: 10.5, title: 'Capitolo 1', chapter: 0, category: cat, timestamp: ts });
+          if (cls) Object.assign(record, { className: cls, ids: ['c1p1s1'], markerId: 'c1p1s1', usertext: cat === 'note' ? 'nota' : null });
+          return (await hook.bookmarks.addBookmark(book, record)).id;
+        },
+        [BOOK, category, className, timestamp] as const,
+      );
+      mine[id] = { timestamp, className };
+      if (device.offline) pendingOn.set(id, device.name);
+      did = `add ${category} ${id}`;
+    } else if (roll < 0.34) {
+      const ids = (await changeable()).filter((id) => mine[id].className);
+      if (!ids.length) continue;
+      const id = pick(ids);
+      const timestamp = nextSecond();
+      const className = `${pick(COLOURS)} hasSelection`;
+      await page.evaluate(
+        async ([book, bookmarkId, cls, ts]) => {
+          const hook = (window as any).__ordalis;
+          const list = await hook.bookmarks.getAll(book, false);
+          const record = { ...list.find((r: { id: string }) => r.id === bookmarkId), className: cls, timestamp: ts };
+          delete record._rev;
+          await hook.bookmarks.addBookmark(book, record);
+        },
+        [BOOK, id, className, timestamp] as const,
+      );
+      mine[id] = { timestamp, className };
+      if (device.offline) pendingOn.set(id, device.name);
+      did = `recolour ${id}`;
+    } else if (roll < 0.5) {
+      const ids = await changeable();
+      if (!ids.length) continue;
+      const id = pick(ids);
+      await page.evaluate(([book, bookmarkId]) => (window as any).__ordalis.bookmarks.removeOne(book, bookmarkId), [BOOK, id] as const);
+      delete mine[id];
+      if (device.offline) pendingOn.set(id, device.name);
+      did = `remove ${id}`;
+    } else if (roll < 0.7) {
+      const book = pick(POINT_BOOKS);
+      const p = { id: book, chapter: '1', bookmark: '', position: Math.round(random() * 10000) / 100, timestamp: nextMillis() };
+      await page.evaluate(async (point) => {
+        const rp = (window as any).__ordalis.readingPoints;
+        await rp._saveToLocalDB({ ...point });
+        rp.synchToRemote([{ ...point }]);
+      }, p);
+      const known = points[device.account.username][book];
+      if (!known || known.timestamp < p.timestamp) points[device.account.username][book] = { position: p.position, timestamp: p.timestamp };
+      did = `turn to ${p.position} in ${book}`;
+    } else if (roll < 0.78) {
+      if (device.offline) continue;
+      await device.context.setOffline(true);
+      device.offline = true;
+      await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+      did = 'go offline';
+    } else if (roll < 0.88) {
+      if (!device.offline) continue;
+      await goOnline(device);
+      await flush(page);
+      for (const [id, on] of [...pendingOn]) if (on === device.name) pendingOn.delete(id);
+      did = 'go online';
+    } else if (roll < 0.93) {
+      if (device.offline) continue;
+      await page.reload();
+      await page.waitForFunction(() => !!(window as any).__ordalis?.bookmarks);
+      did = 'reload';
+    } else if (roll < 0.97) {
+      // the app starts again without a network
+      await page.close();
+      device.page = await device.context.newPage();
+      await device.page.route((url) => url.pathname.startsWith('/api/'), (route) => route.abort('internetdisconnected'));
+      await device.page.goto(`${store.url}/#/courtesy`);
+      await device.page.waitForFunction(() => !!(window as any).__ordalis?.bookmarks);
+      await device.context.setOffline(true);
+      await device.page.unrouteAll({ behavior: 'ignoreErrors' });
+      device.offline = true;
+      did = 'restart offline';
+    } else {
+      if (switched || device.name !== 'B' || device.offline || step < 10 || !(await queuesEmpty(page))) continue;
+      await page.goto(`${store.url}/#/login/sign-out`);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('od-auth-token'))).toBeNull();
+      await signIn(page, SECOND);
+      device.account = SECOND;
+      switched = true;
+      did = `switch to ${SECOND.username}`;
+    }
+    log.push(`${step} ${device.name}: ${did}`);
+  }
+  await test.info().attach('actions', { body: log.join('\n'), contentType: 'text/plain' });
+
+  // both devices online, everything sent, then loaded afresh
+  for (const device of devices) {
+    if (device.offline) await goOnline(device);
+    await flush(device.page);
+  }
+  for (const device of devices) {
+    await device.page.goto(`${store.url}/#/books`);
+    await device.page.reload();
+    await device.page.waitForFunction(() => !!(window as any).__ordalis?.loaderRemote);
+    await device.page.evaluate(() => (window as any).__ordalis.loaderRemote.get(false));
+  }
+
+  for (const account of [DEMO, SECOND]) {
+    const expected = marks[account.username];
+    expect(await serverMarks(account), `store's annotations of ${account.username} (seed ${seed})`).toEqual(expected);
+    const serverPoints = Object.fromEntries(
+      (await serverState(account)).readingPoints.filter((p) => POINT_BOOKS.includes(String(p.id))).map((p) => [String(p.id), { position: p.position, timestamp: p.timestamp }]),
+    );
+    expect(serverPoints, `store's reading points of ${account.username} (seed ${seed})`).toEqual(points[account.username]);
+  }
+  for (const device of devices) {
+    const expected = marks[device.account.username];
+    expect(await deviceMarks(device.page), `device ${device.name}'s list (seed ${seed})`).toEqual(expected);
+    await expect.poll(() => storedMarks(device.page), { message: `device ${device.name}'s local collection (seed ${seed})` }).toEqual(expected);
+    const onDevice = await device.page.evaluate((books) => {
+      const rp = (window as any).__ordalis.readingPoints;
+      const held: Record<string, { position: number; timestamp: number }> = {};
+      for (const book of books) {
+        const p = rp.getFromMemory(book);
+        if (p) held[book] = { position: p.position, timestamp: p.timestamp };
+      }
+      return held;
+    }, POINT_BOOKS);
+    expect(onDevice, `device ${device.name}'s reading points (seed ${seed})`).toEqual(points[device.account.username]);
+  }
+  await Promise.all(devices.map((d) => d.context.close()));
+});
