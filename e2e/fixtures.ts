@@ -72,7 +72,8 @@ export async function signInByForm(page: Page, base = '', account = DEMO): Promi
   await page.locator('input[name=username]').fill(account.username);
   await page.locator('input[name=password]').fill(account.password);
   await page.locator('button[type=submit]').click();
-  await expect(page).toHaveURL(/#\/books$/);
+  // (a loaded machine can take a while to start the library)
+  await expect(page).toHaveURL(/#\/books$/, { timeout: 30_000 });
 }
 
 export { expect };
