@@ -206,10 +206,17 @@ test('a fixed-layout page shows whole, scaled to the reading area; an SVG chapte
   };
   await expect.poll(fits, { timeout: 10_000 }).toEqual({ inside: true, fills: true, centred: true, top: true, bottom: true });
 
-  const area0 = (await page.locator('#area').boundingBox())!;
-  await page.mouse.click(area0.x + area0.width / 2, area0.y + area0.height / 2);
-  await page.locator('.rt-sidebar').click();
-  await page.locator('.vs-toc-row').nth(1).click();
+  // the toolbar hides itself after a while: show it (a tap in the middle) until its contents button takes the click
+  const row = page.locator('.vs-toc-row').nth(1);
+  await expect(async () => {
+    if (!(await page.locator('.rt-sidebar').isVisible())) {
+      const area = (await page.locator('#area').boundingBox())!;
+      await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
+    }
+    await page.locator('.rt-sidebar').click({ timeout: 3_000 });
+    await expect(row).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 30_000 });
+  await row.click();
   await shows(page, 'svg-caption');
   await rendered(page, 2);
   await shows(page, 'svg-caption');
