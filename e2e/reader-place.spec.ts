@@ -1,25 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { type RunningServer, startStoreServer } from './server.ts';
-import { expectStoredOnPage, openAspect, settledPage, shownPage, showToolbar, signInAt, storedPoint, type ShownPage } from './reading-place';
+import { expectStoredOnPage, openAspect, settledPage, shownPage, showToolbar, signInAt, storeForFile, storedPoint, type ShownPage } from './reading-place';
 
 // The reader keeps the reader's place through what a reader does in a few minutes: brisk page
 // turns, several look changes in a row, window resizes. What is checked is what shows in the
 // reading area (the sentence spans on the page) and the reading point the store ends up with.
 
-let store: RunningServer;
-
-test.beforeAll(async () => {
-  store = await startStoreServer(['--profile', 'large']);
-});
-test.afterAll(async () => {
-  await store?.stop();
-});
-test.beforeEach(async () => {
-  const res = await fetch(`${store.url}/__test/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-  expect(res.ok).toBe(true);
-  await fetch(`${store.url}/__test/notifications`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: '[]' });
-});
+const store = storeForFile(['--profile', 'large']);
 
 const signIn = (page: Page) => signInAt(page, store.url);
 

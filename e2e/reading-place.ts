@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, DEMO } from './fixtures';
+import { test, expect, DEMO } from './fixtures';
+import { type RunningServer, startStoreServer } from './server.ts';
 
 // What a reader sees of the chapter on screen, read from the outer page (the chapter frame runs
 // no scripts): the id-bearing sentence spans and the pictures of the chapter, in reading order,
@@ -69,22 +70,28 @@ export function cfiShown(page: Page, cfi: string): Promise<boolean> {
     const doc = frame?.contentDocument;
     if (!area || !frame || !doc) return false;
     const inner = (value.replace(/^epubcfi\(/, '').replace(/\)$/, '').split('!')[1] ?? '').split(',')[0];
-    const m = /\[([^\]]+)\]((?:\/\d+)*)(?::(\d+))?$/.exec(inner);
-    if (!m) return false;
-    let node: Node | null = doc.getElementById(m[1]);
-    const steps = m[2] ? m[2].split('/').filter(Boolean).map(Number) : [];
+    const m = /^((?:\/\d+(?:\[[^\]]*\])?)*)(?::(\d+))?/.exec(inner);
+    if (!m || !m[1]) return false;
+    // steps from the document's root element: an even step is an element child, an odd one the
+    // text between element children; a step with an id assertion goes to that element
+    let node: Node | null = doc.documentElement;
+    const steps = Array.from(m[1].matchAll(/\/(\d+)(?:\[([^\]]*)\])?/g)).map((s) => ({ n: Number(s[1]), id: s[2] }));
+    const offset = m[2];
     for (const step of steps) {
       if (!node) break;
+      if (step.id) {
+        node = doc.getElementById(step.id);
+        continue;
+      }
       const children = Array.from(node.childNodes);
-      if (step % 2 === 0) {
-        node = children.filter((c) => c.nodeType === 1)[step / 2 - 1] ?? null;
+      if (step.n % 2 === 0) {
+        node = children.filter((c) => c.nodeType === 1)[step.n / 2 - 1] ?? null;
       } else {
-        // the text between element children: (step - 1) / 2 elements come before it
         let seen = 0;
         let found: Node | null = null;
         for (const c of children) {
           if (c.nodeType === 1) seen++;
-          else if (c.nodeType === 3 && seen === (step - 1) / 2) {
+          else if (c.nodeType === 3 && seen === (step.n - 1) / 2) {
             found = c;
             break;
           }
@@ -94,11 +101,11 @@ export function cfiShown(page: Page, cfi: string): Promise<boolean> {
     }
     if (!node) return false;
     const range = doc.createRange();
-    if (node.nodeType === 3 && m[3] !== undefined) {
+    if (node.nodeType === 3 && offset !== undefined) {
       const length = (node as Text).length;
-      const offset = Math.min(Number(m[3]), Math.max(0, length - 1));
-      range.setStart(node, offset);
-      range.setEnd(node, Math.min(length, offset + 1));
+      const at = Math.min(Number(offset), Math.max(0, length - 1));
+      range.setStart(node, at);
+      range.setEnd(node, Math.min(length, at + 1));
     } else {
       range.selectNodeContents(node);
     }
@@ -189,4 +196,24 @@ export async function signInAt(page: Page, storeUrl: string): Promise<void> {
   await expect(page).toHaveURL(/#\/books$/, { timeout: 30_000 });
   // the library load brings the account's reading points, which the reader opens at
   await page.waitForFunction(() => !!(window as any).__ordalis?.readingPoints?.getFromMemory(), undefined, { timeout: 30_000 });
+}
+
+/** A stand-in store for the tests of one file, started once and reset before each test. */
+export function storeForFile(args: string[] = []): { url: string } {
+  const holder = { url: '' };
+  let store: RunningServer | undefined;
+  test.beforeAll(async () => {
+    store = await startStoreServer(args);
+    holder.url = store.url;
+  });
+  test.afterAll(async () => {
+    await store?.stop();
+  });
+  test.beforeEach(async () => {
+    const json = { 'content-type': 'application/json' };
+    expect((await fetch(`${holder.url}/__test/reset`, { method: 'POST', headers: json, body: '{}' })).ok).toBe(true);
+    // the store's notices would cover the page at every start
+    expect((await fetch(`${holder.url}/__test/notifications`, { method: 'PUT', headers: json, body: '[]' })).ok).toBe(true);
+  });
+  return holder;
 }

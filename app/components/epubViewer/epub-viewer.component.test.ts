@@ -7,7 +7,7 @@ import { SettingsService } from '../../services/settings/settings.service';
 import { BOOKMARK_VIEWER_SERVICE, MARKER_SERVICE, SELECT_TEXT_SERVICE } from '../../services/viewer/annotation-seams';
 import { HooksService } from '../../services/viewer/hooks.service';
 import { ViewerGesture } from '../../services/viewer/viewer-gesture.service';
-import type { OpenOptions, PageInfo } from '../../platform/epub/epub-renderer';
+import { CHAPTER_END, type OpenOptions, type PageInfo } from '../../platform/epub/epub-renderer';
 import { GESTURE_FACTORY, SWIPE_LEFT, SWIPE_RIGHT, type GestureEvent } from '../../platform/gestures/gestures';
 import { EpubViewerController, VIEWER_BOOK_FACTORY } from './epub-viewer.component';
 import type { ViewerContent } from './viewer-content';
@@ -333,12 +333,24 @@ describe('epubViewer: the reading place', () => {
   it.each([
     ['at its stored CFI keeps that CFI, not the start of the page it falls on', { cfi: 'epubcfi(/6/2!/4/6/2[c2p3s1]/1:12)' }, 'epubcfi(/6/2!/4/6/2[c2p3s1]/1:12)'],
     ['at a marker takes the page it shows', { markerId: 'c2p3s1' }, 'epubcfi(/6/2!/4/4)'],
-    ['at its last page takes that page', { cfi: 'epubcfi(/6/2!/4/6)', displayLastPage: true }, 'epubcfi(/6/2!/4/4)'],
   ])('a chapter opened %s', (_name, extra, cfi) => {
     const s = setup();
     show(s, record(extra), { page: 2, lastPage: 2, total: 4 });
     expect(s.viewer.place).toEqual({ cfi, reached: false });
     expect(kept(s)).toEqual([[cfi, false]]);
+  });
+
+  it('a chapter opened at its last page comes back to its end after a re-layout, wherever the pages fall; a turn ends that', async () => {
+    const s = setup();
+    const book = show(s, record({ cfi: 'epubcfi(/6/2!/4/6)', displayLastPage: true }), { page: 4, lastPage: 4, total: 4 });
+    expect(book.options.returnTo!()).toBe(CHAPTER_END);
+    expect(kept(s)).toEqual([['epubcfi(/6/2!/4/8)', false]]);
+    book.pages = { page: 6, lastPage: 6, total: 6 };
+    book.emit('resized');
+    expect(kept(s).at(-1)).toEqual(['epubcfi(/6/2!/4/12)', false]);
+    s.viewer.getPrev();
+    await flush();
+    expect(book.options.returnTo!()).toBe('epubcfi(/6/2!/4/10)');
   });
 
   it('a turn, a jump to a marker and a slider jump each set the place, which a re-layout comes back to with its new page number', async () => {

@@ -18,7 +18,7 @@ import {
 import { DOCUMENT } from '@angular/common';
 import { APP_CONSTANTS } from '../../constants/constants';
 import { isOn } from '../../constants/types';
-import { EpubBook, type OpenOptions, type VisibleRange } from '../../platform/epub/epub-renderer';
+import { CHAPTER_END, EpubBook, type OpenOptions, type VisibleRange } from '../../platform/epub/epub-renderer';
 import { GESTURE_FACTORY, SWIPE_LEFT, SWIPE_RIGHT, type GestureRecognizer } from '../../platform/gestures/gestures';
 import { EventsService } from '../../services/core/events.service';
 import { LoggerService } from '../../services/core/logger.service';
@@ -59,6 +59,11 @@ export interface ReadingPlace {
   cfi: string | null;
   /** The reader went there (a turn, a jump, a chapter asked for), unlike the place a book opens at. */
   reached: boolean;
+  /**
+   * The chapter's last page (a turn back from the next chapter): a re-layout comes back to the
+   * end, however the pages fall, and the CFI follows the page shown there.
+   */
+  atEnd?: boolean;
 }
 
 /** What the viewer uses of a renderer book. */
@@ -286,7 +291,7 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
       start,
       displayLastPage,
       minSpreadWidth: MIN_SPREAD_WIDTH,
-      returnTo: () => (this.book === book ? (this.place?.cfi ?? null) : null),
+      returnTo: () => (this.book !== book || !this.place ? null : this.place.atEnd ? CHAPTER_END : this.place.cfi),
     });
     this.book = book;
     const mine = (fn: (...args: any[]) => void) => (...args: any[]) => {
@@ -339,7 +344,8 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
       const reached = this.opened;
       this.opened = true;
       if (record.position) this.gotoPercentage(Number(record.position), reached);
-      else this.commitPlace(reached, record.cfi && !record.markerId && !record.displayLastPage ? record.cfi : null);
+      else if (record.displayLastPage) this.commitPlace(reached, null, true);
+      else this.commitPlace(reached, record.cfi && !record.markerId ? record.cfi : null);
     } else {
       this.getReadingPercentage();
     }
@@ -424,10 +430,10 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
   }
 
   /** The page shown now becomes the place (or the given CFI, the one the chapter opened at); it is reported. */
-  private commitPlace(reached: boolean, cfi: string | null = null): void {
+  private commitPlace(reached: boolean, cfi: string | null = null, atEnd = false): void {
     const book = this.book;
     if (!book || this.fepub()) return;
-    this.place = { cfi: cfi || book.startCfi() || null, reached };
+    this.place = { cfi: cfi || book.startCfi() || null, reached, ...(atEnd ? { atEnd } : {}) };
     this.reportPlace();
   }
 
@@ -444,7 +450,11 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
     this.isRendering.set(false);
     // an aspect choice closes the panel that held the focus: the arrow keys come back to the page
     this.focusMain(false);
-    if (this.place) this.reportPlace();
+    const place = this.place;
+    if (place) {
+      if (place.atEnd) place.cfi = this.book?.startCfi() || place.cfi;
+      this.reportPlace();
+    }
     const record = this.content();
     const markerId = record?.markerId;
     if (record && markerId) {

@@ -336,8 +336,9 @@ export interface OpenOptions {
   /** Narrowest area that shows two pages side by side. */
   minSpreadWidth?: number;
   /**
-   * Where a re-layout comes back to (a CFI): the place the reader was at before it. Without it,
-   * or when it answers null, the renderer's own location.
+   * Where a re-layout comes back to: a CFI (the place the reader was at before it), or
+   * CHAPTER_END for the chapter's last page. Without it, or when it answers null, the
+   * renderer's own location.
    */
   returnTo?: () => string | null;
 }
@@ -346,6 +347,9 @@ type Listener = (...args: any[]) => void;
 
 /** How long a book torn down while it opens waits for the opening to settle before it is ended anyway. */
 export const OPENING_GRACE_MS = 10_000;
+
+/** What `returnTo` answers for the chapter's last page, wherever the re-layout puts it. */
+export const CHAPTER_END = 'chapter-end';
 
 /**
  * One opened package, paginated into the area. Reports (`on`): `displayed` each time a chapter
@@ -591,7 +595,9 @@ export class EpubBook {
     const before = manager._stageSize;
     const changed = !before || Math.abs(before.width - measured.width) >= 1 || Math.abs(before.height - measured.height) >= 1;
     // the place of the reader, never the renderer's location after the reflows that led here
-    const cfi = this.options.returnTo?.() || this.rendition.location?.start?.cfi;
+    const to = this.options.returnTo?.() || this.rendition.location?.start?.cfi;
+    const toEnd = to === CHAPTER_END;
+    const cfi = toEnd ? undefined : to;
     this.layingOut++;
     if (changed) {
       // The renderer makes the chapter frame anew for the new size and displays the place
@@ -604,13 +610,17 @@ export class EpubBook {
         console.warn('*epub renderer* layout failed', reason);
       }
     }
-    const back = cfi ? Promise.resolve(this.rendition.display(cfi)).catch(() => undefined) : Promise.resolve();
-    void back.then(() => {
-      this.layingOut--;
-      if (this.destroyed) return;
-      this.afterResize();
-      this.rendition.reportLocation();
-    });
+    // (the queue's next turn comes after the renderer's own display of a new frame)
+    const back = cfi ? this.rendition.display(cfi) : this.rendition.q?.enqueue?.(() => undefined);
+    void Promise.resolve(back)
+      .catch(() => undefined)
+      .then(() => {
+        this.layingOut--;
+        if (this.destroyed) return;
+        if (toEnd) this.scrollToEnd();
+        this.afterResize();
+        this.rendition.reportLocation();
+      });
   }
 
   /**

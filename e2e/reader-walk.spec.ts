@@ -1,0 +1,29 @@
+import { test, expect } from './fixtures';
+import { settledPage, shownPage, signInAt, storeForFile } from './reading-place';
+import { walk } from './reader-walk';
+
+// A short seeded random walk through two books (a longer one: bench/reader-walk.ts). The seed
+// is printed and can be given back with WALK_SEED to replay a walk.
+
+const store = storeForFile(['--profile', 'large']);
+
+const ACTIONS = process.env['WALK_ACTIONS'] ? Number(process.env['WALK_ACTIONS']) : undefined;
+
+// (book 202's second chapter is a megabyte: fewer actions there)
+for (const [bookId, chapters, actions] of [
+  [101, 6, 14],
+  [202, 3, 6],
+] as const) {
+  test(`a random walk through book ${bookId} keeps the reader's place`, async ({ appPage: page }) => {
+    const count = ACTIONS ?? actions;
+    test.setTimeout(120_000 + count * 60_000);
+    const seed = Number(process.env['WALK_SEED'] ?? Math.floor(Math.random() * 2 ** 31));
+    console.log(`walk of book ${bookId}: WALK_SEED=${seed}`);
+    test.info().annotations.push({ type: 'seed', description: String(seed) });
+    await signInAt(page, store.url);
+    await page.goto(`${store.url}/#/reader/${bookId}`);
+    await expect.poll(async () => !!(await shownPage(page)), { timeout: 30_000 }).toBe(true);
+    await settledPage(page);
+    await walk(page, { storeUrl: store.url, bookId, seed, actions: count, chapters, log: (line) => console.log(line) });
+  });
+}

@@ -1,0 +1,245 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { cfiShown, openAspect, settledPage as settledWithin, shownPage, showToolbar, storedPoint, type ShownPage } from './reading-place';
+
+/** A chapter of a megabyte lays out slowly on a loaded machine: the walk waits longer for a page to settle. */
+const settledPage = (page: Page, quietMs?: number) => settledWithin(page, quietMs, 90_000);
+
+// A seeded random walk through a book, as a reader might spend a few minutes in it: turns at
+// random spacing, look changes, slider moves, contents jumps, window resizes, closing and
+// opening the book again, reloads. After each action has settled, the place the reader was
+// shown is still shown (after a turn: exactly the next or the previous page) and the store's
+// reading point names the page shown. The seed replays a walk.
+
+/** A small seeded random source (mulberry32). */
+export function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export interface WalkOptions {
+  storeUrl: string;
+  bookId: number;
+  seed: number;
+  actions: number;
+  /** Chapters of the book. */
+  chapters: number;
+  /** Written for each action (the walk's log, for a replay). */
+  log?: (line: string) => void;
+}
+
+type Action = 'turns' | 'size' | 'lineHeight' | 'margin' | 'slider' | 'contents' | 'resize' | 'reopen' | 'reload';
+
+/** How often each action is drawn. */
+const WEIGHTS: [Action, number][] = [
+  ['turns', 6],
+  ['size', 2],
+  ['lineHeight', 1],
+  ['margin', 1],
+  ['slider', 1],
+  ['contents', 1],
+  ['resize', 1],
+  ['reopen', 1],
+  ['reload', 1],
+];
+
+const VIEWPORTS = [
+  { width: 1280, height: 800 },
+  { width: 900, height: 800 },
+  { width: 600, height: 600 },
+  { width: 800, height: 1100 },
+];
+
+const LINE_HEIGHTS = ['2.5', '1.7', '1.2'];
+const MARGINS = ['reader-margin-small', 'reader-margin-medium', 'reader-margin-high'];
+
+function draw(random: () => number): Action {
+  const total = WEIGHTS.reduce((n, [, w]) => n + w, 0);
+  let r = random() * total;
+  for (const [action, w] of WEIGHTS) {
+    r -= w;
+    if (r < 0) return action;
+  }
+  return 'turns';
+}
+
+const pick = <T>(random: () => number, list: readonly T[]): T => list[Math.floor(random() * list.length)];
+
+async function waitForShown(page: Page): Promise<void> {
+  await expect.poll(async () => !!(await shownPage(page)), { timeout: 30_000 }).toBe(true);
+}
+
+/** A mark of `page` the place stands for: the first of the page where the reader went. */
+interface Place {
+  chapter: number;
+  mark: number;
+}
+
+const holds = (shown: ShownPage, place: Place) => shown.chapter === place.chapter && shown.first <= place.mark && shown.last >= place.mark;
+
+/** Runs the walk from the reader's page of the open book. */
+export async function walk(page: Page, o: WalkOptions): Promise<void> {
+  const random = seeded(o.seed);
+  const log = o.log ?? (() => undefined);
+  let shown = await settledPage(page);
+  let place: Place = { chapter: shown.chapter, mark: shown.first };
+  // the place a book opens at, at its very start, is not kept until the reader goes somewhere
+  let moved = false;
+
+  const checkStored = async (what: string) => {
+    if (!moved) return;
+    await expect
+      .poll(
+        async () => {
+          const point = await storedPoint(o.storeUrl, o.bookId);
+          if (!point) return 'nothing stored';
+          if (Number(point.chapter) !== shown.chapter - 1) return `stored chapter ${point.chapter}`;
+          return (await cfiShown(page, point.bookmark)) ? 'on the page' : `stored place not on the page: ${point.bookmark}`;
+        },
+        { timeout: 20_000, message: `${what}: the stored reading point names the page shown` },
+      )
+      .toBe('on the page');
+  };
+  const expectPlaceShown = (what: string) => {
+    expect(holds(shown, place), `${what}: the place (chapter ${place.chapter}, mark ${place.mark}) is still shown, page ${JSON.stringify(shown)}`).toBe(true);
+    expect(shown.clipped, `${what}: no line cut off`).toBe(false);
+  };
+
+  for (let n = 1; n <= o.actions; n++) {
+    const action = draw(random);
+    const what = `action ${n} (${action}, seed ${o.seed})`;
+    if (action === 'turns') {
+      const count = 1 + Math.floor(random() * 5);
+      const steps: string[] = [];
+      let last = shown;
+      // the arrow keys act on the page while it holds the focus (as after a click on it), not
+      // while a toolbar control that was used last does
+      await page.locator('#main').focus();
+      for (let k = 0; k < count; k++) {
+        const spacing = 100 + Math.floor(random() * 1900);
+        let forward = random() < 0.7;
+        const atEnd = shown.chapter === o.chapters && shown.last === shown.total - 1;
+        const atStart = shown.chapter === 1 && shown.first === 0;
+        if (atEnd) forward = false;
+        if (atStart) forward = true;
+        steps.push(`${forward ? '>' : '<'}${spacing}`);
+        const before = shown;
+        const pressed = Date.now();
+        await page.keyboard.press(forward ? 'ArrowRight' : 'ArrowLeft');
+        await expect
+          .poll(async () => {
+            const now = await shownPage(page);
+            return !!now && (now.chapter !== before.chapter || now.first !== before.first || now.last !== before.last);
+          }, { timeout: 60_000, message: `${what}: turn ${k + 1} shows another page` })
+          .toBe(true);
+        const left = spacing - (Date.now() - pressed);
+        if (left > 0) await page.waitForTimeout(left);
+        let after = (await shownPage(page))!;
+        const crossed = after.chapter !== before.chapter;
+        // a chapter just opened is laid out once more with the reader's look: judged once settled
+        if (crossed) after = await settledPage(page);
+        if (forward) {
+          if (before.last === before.total - 1) expect({ chapter: after.chapter, first: after.first }, `${what}: turn ${k + 1} opens the next chapter`).toEqual({ chapter: before.chapter + 1, first: 0 });
+          else expect(!crossed && [before.last, before.last + 1].includes(after.first), `${what}: turn ${k + 1} forward one page, ${JSON.stringify(before)} -> ${JSON.stringify(after)}`).toBe(true);
+        } else if (before.first === 0) {
+          expect({ chapter: after.chapter, last: after.last }, `${what}: turn ${k + 1} opens the previous chapter at its end`).toEqual({ chapter: before.chapter - 1, last: after.total - 1 });
+        } else {
+          expect(!crossed && [before.first, before.first - 1].includes(after.last), `${what}: turn ${k + 1} back one page, ${JSON.stringify(before)} -> ${JSON.stringify(after)}`).toBe(true);
+        }
+        shown = after;
+        last = shown;
+      }
+      log(`${what}: ${steps.join(' ')}`);
+      shown = await settledPage(page);
+      expect({ chapter: shown.chapter, first: shown.first }, `${what}: the page of the last turn stays`).toEqual({ chapter: last.chapter, first: last.first });
+      place = { chapter: shown.chapter, mark: shown.first };
+      moved = true;
+    } else if (action === 'size' || action === 'lineHeight' || action === 'margin') {
+      let choice: string;
+      if (action === 'size') {
+        const up = random() < 0.6;
+        choice = up ? 'increase' : 'decrease';
+        await showToolbar(page);
+        await page.locator('.rt-font').click();
+        await page.locator(up ? '.rt-font-increase' : '.rt-font-decrease').click();
+        await page.locator('.rt-font-backdrop').click({ position: { x: 10, y: 10 } });
+      } else {
+        choice = action === 'lineHeight' ? pick(random, LINE_HEIGHTS) : pick(random, MARGINS);
+        await openAspect(page);
+        await page.locator(action === 'lineHeight' ? `.vs-line[data-value="${choice}"]` : `.vs-margin[data-value="${choice}"]`).click();
+      }
+      log(`${what}: ${choice}`);
+      // the re-layout starts a second after the change
+      await page.waitForTimeout(1200);
+      shown = await settledPage(page);
+      expectPlaceShown(what);
+    } else if (action === 'resize') {
+      const size = pick(random, VIEWPORTS);
+      log(`${what}: ${size.width}x${size.height}`);
+      await page.setViewportSize(size);
+      await expect.poll(async () => (await shownPage(page))?.clipped, { timeout: 20_000, message: `${what}: laid out for the new size` }).toBe(false);
+      shown = await settledPage(page);
+      expectPlaceShown(what);
+    } else if (action === 'slider') {
+      const at = 0.02 + random() * 0.9;
+      log(`${what}: ${(at * 100).toFixed(1)} %`);
+      const before = shown;
+      await expect(async () => {
+        await showToolbar(page);
+        const slider = (await page.locator('.rtb-slider').boundingBox())!;
+        await page.mouse.click(slider.x + slider.width * at, slider.y + slider.height / 2);
+        await page.waitForTimeout(1500);
+      }).toPass({ timeout: 40_000 });
+      shown = await settledPage(page);
+      // a jump into the page already shown may leave it as it is
+      if (shown.chapter !== before.chapter || shown.first !== before.first) moved = true;
+      place = { chapter: shown.chapter, mark: shown.first };
+    } else if (action === 'contents') {
+      const index = Math.floor(random() * o.chapters);
+      log(`${what}: chapter ${index}`);
+      const before = shown;
+      const row = page.locator('.vs-toc-row').nth(index);
+      // a tap while the page is being laid out again can go unseen: again, until the list shows
+      await expect(async () => {
+        if (await row.isVisible()) return;
+        await showToolbar(page);
+        await page.locator('.rt-sidebar').click({ timeout: 3_000 });
+        await expect(row).toBeVisible({ timeout: 3_000 });
+      }).toPass({ timeout: 60_000 });
+      await row.click();
+      if (before.chapter !== index + 1) await expect.poll(async () => (await shownPage(page))?.chapter, { timeout: 30_000 }).toBe(index + 1);
+      shown = await settledPage(page);
+      if (before.chapter === index + 1) {
+        // the chapter shown: nothing moves
+        expect({ chapter: shown.chapter, first: shown.first }, `${what}: the page stays`).toEqual({ chapter: before.chapter, first: before.first });
+      } else {
+        expect(shown.first, `${what}: the chapter opens at its start`).toBe(0);
+        place = { chapter: shown.chapter, mark: shown.first };
+        moved = true;
+      }
+    } else if (action === 'reopen' || action === 'reload') {
+      log(what);
+      await checkStored(`${what}, before`);
+      if (action === 'reopen') {
+        await page.goto(`${o.storeUrl}/#/books`);
+        await expect(page.locator('#area')).toHaveCount(0);
+        await page.goto(`${o.storeUrl}/#/reader/${o.bookId}`);
+      } else {
+        await page.reload();
+      }
+      await waitForShown(page);
+      shown = await settledPage(page);
+      // before the reader has gone anywhere the book showed where it opened, which is not kept:
+      // the book may open again at the place stored before
+      if (moved) expectPlaceShown(what);
+      else place = { chapter: shown.chapter, mark: shown.first };
+    }
+    await checkStored(what);
+  }
+}
