@@ -1,7 +1,8 @@
 // What a reader meets on a 5,000-entry shelf, in headless Chromium against the stand-in store
 // started with the large profile:
 //   npx tsx bench/library.bench.ts [rounds]
-// (E2E_APP_DIR=<dir> measures another build, for a before/after comparison.)
+// (E2E_APP_DIR=<dir> measures another build; BENCH_BASELINE_DIR=<dir> measures a second build in
+// the same run, its rounds taking turns with this build's, for a before/after comparison.)
 // A measurement, not a test: it prints each figure beside its target and exits 0 (non-zero only
 // when it could not measure). Needs the local build in dist/ordalis (it is made when missing).
 //
@@ -227,39 +228,60 @@ async function oneRound(browser: import('@playwright/test').Browser, base: strin
   }
 }
 
+/** The figures of a set of rounds, each beside its target. */
+function report(label: string, all: Round[]): string[] {
+  const keys = all.flatMap((r) => r.keys);
+  const med = (f: (r: Round) => number) => median(all.map(f));
+  const row = (what: string, value: string, target: string, ok: boolean) => `  ${what.padEnd(46)} ${value.padStart(22)}   target ${target.padEnd(14)} ${ok ? 'met' : 'MISSED'}`;
+  const dom = { top: med((r) => r.dom.top), middle: med((r) => r.dom.middle), end: med((r) => r.dom.end) };
+  // "bounded": the middle and the end hold no more than the top plus about one screen of cards
+  const screen = 800;
+  const domOk = Math.max(dom.middle, dom.end) - dom.top <= screen && Math.abs(dom.middle - dom.end) <= screen;
+  return [
+    `${label}: 5,000 entries, ${all.length} rounds, medians (headless Chromium, 1280x800)`,
+    row('reload -> first card (server held back 8 s)', `${med((r) => r.reload).toFixed(0)} ms`, '<= 1000 ms', med((r) => r.reload) <= 1000),
+    row('sign-in -> first card (empty database)', `${med((r) => r.signIn).toFixed(0)} ms`, '<= 2000 ms', med((r) => r.signIn) <= 2000),
+    row(`keystroke -> paint, median of ${keys.length} keys`, `${median(keys).toFixed(1)} ms`, '<= 16 ms', median(keys) <= 16),
+    row('keystroke -> paint, worst', `${Math.max(...keys).toFixed(1)} ms`, '<= 50 ms', Math.max(...keys) <= 50),
+    row('DOM elements at top / middle / end', `${dom.top} / ${dom.middle} / ${dom.end}`, `bounded (±${screen})`, domOk),
+    row('JS heap at top / end', `${med((r) => r.heap.top).toFixed(0)} / ${med((r) => r.heap.end).toFixed(0)} MB`, '(for reference)', true),
+    row('main thread busy while idle (5 s)', `${(med((r) => r.idle) * 100).toFixed(2)} %`, '<= 1 %', med((r) => r.idle) <= 0.01),
+    `  keys per round (ms): ${all.map((r) => r.keys.map((k) => k.toFixed(0)).join(' ')).join(' | ')}`,
+  ];
+}
+
 async function main(): Promise<void> {
   const rounds = Number(process.argv[2] ?? 3);
+  // BENCH_BASELINE_DIR=<another build>: that build is measured too, round by round in turn with
+  // this one, against a store of its own, so that both meet the same machine load
+  const baselineDir = process.env['BENCH_BASELINE_DIR'];
   ensureBuild();
   const server = await startStoreServer(['--profile', 'large']);
+  const baseline = baselineDir ? await startStoreServer(['--profile', 'large', '--app-dir', baselineDir]) : null;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
   });
   try {
-    const all: Round[] = [];
-    for (let round = 0; round < rounds; round++) all.push(await oneRound(browser, server.url));
-    const keys = all.flatMap((r) => r.keys);
-    const med = (f: (r: Round) => number) => median(all.map(f));
-    const row = (what: string, value: string, target: string, ok: boolean) => `  ${what.padEnd(46)} ${value.padStart(22)}   target ${target.padEnd(14)} ${ok ? 'met' : 'MISSED'}`;
-    const dom = { top: med((r) => r.dom.top), middle: med((r) => r.dom.middle), end: med((r) => r.dom.end) };
-    // "bounded": the middle and the end hold no more than the top plus about one screen of cards
-    const screen = 800;
-    const domOk = Math.max(dom.middle, dom.end) - dom.top <= screen && Math.abs(dom.middle - dom.end) <= screen;
-    const lines = [
-      `library benchmark: 5,000 entries, ${rounds} rounds, medians (headless Chromium, 1280x800)`,
-      row('reload -> first card (server held back 8 s)', `${med((r) => r.reload).toFixed(0)} ms`, '<= 1000 ms', med((r) => r.reload) <= 1000),
-      row('sign-in -> first card (empty database)', `${med((r) => r.signIn).toFixed(0)} ms`, '<= 2000 ms', med((r) => r.signIn) <= 2000),
-      row(`keystroke -> paint, median of ${keys.length} keys`, `${median(keys).toFixed(1)} ms`, '<= 16 ms', median(keys) <= 16),
-      row('keystroke -> paint, worst', `${Math.max(...keys).toFixed(1)} ms`, '<= 50 ms', Math.max(...keys) <= 50),
-      row('DOM elements at top / middle / end', `${dom.top} / ${dom.middle} / ${dom.end}`, `bounded (±${screen})`, domOk),
-      row('JS heap at top / end', `${med((r) => r.heap.top).toFixed(0)} / ${med((r) => r.heap.end).toFixed(0)} MB`, '(for reference)', true),
-      row('main thread busy while idle (5 s)', `${(med((r) => r.idle) * 100).toFixed(2)} %`, '<= 1 %', med((r) => r.idle) <= 0.01),
-    ];
-    console.log(lines.join('\n'));
-    console.log(`  keys per round (ms): ${all.map((r) => r.keys.map((k) => k.toFixed(0)).join(' ')).join(' | ')}`);
+    const mine: Round[] = [];
+    const theirs: Round[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const runMine = async () => mine.push(await oneRound(browser, server.url));
+      const runTheirs = async () => baseline && theirs.push(await oneRound(browser, baseline.url));
+      if (round % 2) {
+        await runTheirs();
+        await runMine();
+      } else {
+        await runMine();
+        await runTheirs();
+      }
+    }
+    if (baseline) console.log(report(`baseline build ${baselineDir}`, theirs).join('\n'));
+    console.log(report('library benchmark', mine).join('\n'));
   } finally {
     await browser.close();
     await server.stop();
+    await baseline?.stop();
   }
 }
 

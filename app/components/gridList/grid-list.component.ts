@@ -28,7 +28,9 @@ import { ShelfCards, watchShown } from '../shared/shelf-cards';
     .grid-cells { display: grid; padding: 8px; }
     .grid-cells > poster-mini, .grid-row > poster-mini { min-width: 0; overflow: hidden; }
     cdk-virtual-scroll-viewport.grid { margin-top: 8px; }
-    .grid-row { display: grid; box-sizing: border-box; padding: 0 8px; }
+    .grid-row { display: grid; box-sizing: border-box; padding: 0 8px; contain: layout style; }
+    /* a card's size comes from its cell: what happens inside it never lays out the rest */
+    .grid-row > poster-mini { contain: strict; }
     .reveal-more { height: 1px; }
   `,
 })

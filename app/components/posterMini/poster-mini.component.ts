@@ -41,6 +41,7 @@ import { LocalDBService } from '../../services/storage/local-db.service';
 import { CardFlagInputs } from '../shared/card-flag-inputs';
 import { BtnSheetPosterController, PosterSheetData } from './bottomSheet/btn-sheet-poster.component';
 import { DownloadRingComponent } from './downloadRing/download-ring.component';
+import { CardLabelsService } from './card-labels.service';
 
 /**
  * One library entry as a card: the desktop card (1), the mobile poster (2) or the list row (3),
@@ -75,6 +76,8 @@ export class PosterMiniController extends CardFlagInputs {
   readonly title = input<string>('');
   readonly image = input<string | null | undefined>('');
   readonly viewtype = input<ViewType>(2);
+  /** The card's fixed labels in the current language. */
+  readonly labels = inject(CardLabelsService).labels;
 
   readonly hasGrayCover = isOn(this.constants.HAS_GRAY_COVER);
   readonly canDelete = isOn(this.constants.CAN_DELETE);
@@ -112,7 +115,7 @@ export class PosterMiniController extends CardFlagInputs {
       badge: showOfflineBadge(item, ctx),
       readingBar: showReadingBar(item, flags),
       readingPerc: Math.max(0, Math.min(100, perc)),
-      readingTooltip: readingTooltip(String(this.translate.instant('READING_PERCENTAGE')), item.readingPerc),
+      readingTooltip: readingTooltip(this.labels().READING_PERCENTAGE, item.readingPerc),
       readLabel: readLabel(item, flags),
       noRead: cannotRead(item),
       menu: hasMenu(item, flags),

@@ -10,7 +10,7 @@ import { CardFlagInputs } from './card-flag-inputs';
 const FIRST_DRAWN = CAN_REVEAL ? REVEAL_STEP : Number.POSITIVE_INFINITY;
 
 /** Pixels of cards drawn beyond the visible part of a shelf, above and below. */
-export const SCROLL_BUFFER = { min: 400, max: 900 } as const;
+export const SCROLL_BUFFER = { min: 150, max: 400 } as const;
 
 /**
  * What the two layouts of a shelf share: the entries in the host's order, sorted once per list or
@@ -57,6 +57,12 @@ export abstract class ShelfCards extends CardFlagInputs {
 
   constructor() {
     super();
+    // the search texts are worked out while the page is idle, so that the first key typed finds them ready
+    effect((onCleanup) => {
+      const list = this.ordered();
+      const texts = untracked(() => this.texts.at(this.watch.revision()));
+      onCleanup(whenIdle(list, (entry) => texts.textOf(entry)));
+    });
     // a new term, order or list starts drawing from the top again
     effect(() => {
       this.search();
@@ -91,4 +97,20 @@ export function watchShown(scroller: () => CdkVirtualScrollViewport | undefined)
   const observer = new ResizeObserver(() => scroller()?.checkViewportSize());
   afterNextRender(() => observer.observe(host));
   inject(DestroyRef).onDestroy(() => observer.disconnect());
+}
+
+/** Calls `fn` for each entry of the list in the browser's idle time, a slice at a time; answers the cancel. */
+function whenIdle<T>(list: readonly T[], fn: (entry: T) => void): () => void {
+  if (typeof requestIdleCallback === 'undefined' || list.length === 0) return () => undefined;
+  let at = 0;
+  let handle = 0;
+  const step = (deadline: IdleDeadline) => {
+    while (at < list.length && deadline.timeRemaining() > 2) {
+      const end = Math.min(list.length, at + 100);
+      for (; at < end; at++) if (list[at]) fn(list[at]);
+    }
+    if (at < list.length) handle = requestIdleCallback(step);
+  };
+  handle = requestIdleCallback(step);
+  return () => cancelIdleCallback(handle);
 }

@@ -127,6 +127,11 @@ export class LoaderRemoteService {
     dropOddLists(body);
     if (epoch !== this.scope.epoch) throw { ...SESSION_CHANGED };
     const bundle = body as LibraryDataBundle;
+    // The reading points are merged with the device's before the lists are handed on: the lists'
+    // rewrites on the device are long writes, which the merge's own reads and writes would wait for.
+    const points = has(bundle, 'readingpoints') && !this.db.isDisabled();
+    const merged = points ? await this.getReadingPoint(bundle.readingpoints as ReadingPoint[]) : null;
+    if (epoch !== this.scope.epoch) throw { ...SESSION_CHANGED };
     const dbOff = this.db.isDisabled();
     if (has(bundle, 'library')) this._prepareLibrary(bundle.library, dbOff, setInMemory);
     if (has(bundle, 'bestsellers')) this._preapreBestsellers(bundle.bestsellers, dbOff, setInMemory);
@@ -137,12 +142,10 @@ export class LoaderRemoteService {
     }
     if (has(bundle, 'cloudlibrary')) this._preapreCloudlibrary(bundle.cloudlibrary, dbOff, setInMemory);
 
-    if (!has(bundle, 'readingpoints') || this.db.isDisabled()) {
+    if (merged === null) {
       this.memory.set(MEMORY_KEYS.readingPoints, bundle.readingpoints);
       return bundle;
     }
-    const merged = await this.getReadingPoint(bundle.readingpoints as ReadingPoint[]);
-    if (epoch !== this.scope.epoch) throw { ...SESSION_CHANGED };
     this.memory.set(MEMORY_KEYS.readingPoints, merged);
     bundle.readingpoints = merged;
     return bundle;
