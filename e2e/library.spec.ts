@@ -408,6 +408,49 @@ test.describe('against a store of its own', () => {
   });
 
   for (const width of [1280, 390]) {
+    test(`a shelf of 600 books draws only the cards in view at ${width} px, and scrolling to its end shows the last one`, async ({ appPage: page }) => {
+      const faults = `${own.url}/__test/faults`;
+      await fetch(faults, { method: 'DELETE' });
+      // newest purchase first: book 1 comes first, book 600 last
+      const library = Array.from({ length: 600 }, (_, i) => ({
+        id: 7001 + i,
+        title: `Volume ${i + 1}`,
+        authors: ['Autore'],
+        orderdate: `2024-01-01 00:${String(59 - Math.floor(i / 10)).padStart(2, '0')}:${String(59 - (i % 10)).padStart(2, '0')}`,
+      }));
+      try {
+        const res = await fetch(faults, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ path: '/api/library/data', method: 'GET', count: 50, status: 200, body: { library, magazines: [] } }),
+        });
+        expect(res.ok).toBe(true);
+        await page.setViewportSize({ width, height: 800 });
+        await signIn(page, own.url);
+        const cards = libraryCards(page);
+        await expect(page.locator('book-list poster-mini[data-id="7001"]')).toBeVisible();
+        const drawn = await cards.count();
+        expect(drawn).toBeGreaterThan(0);
+        expect(drawn).toBeLessThan(60);
+        const scroller = page.locator('#mainContent');
+        // scrolled to the end in steps, as a reader flicks through it
+        await expect(async () => {
+          await scroller.evaluate((el) => el.scrollBy(0, el.scrollHeight));
+          await expect(page.locator('book-list poster-mini[data-id="7600"]')).toBeInViewport({ timeout: 500 });
+        }).toPass({ timeout: 15_000 });
+        expect(await cards.count()).toBeLessThan(60);
+        await expect(page.locator('book-list poster-mini[data-id="7001"]')).toHaveCount(0);
+        await expect(page.locator('book-list poster-mini[data-id="7600"] .poster-title')).toHaveText('Volume 600');
+        // and back at the top the first books are drawn again
+        await scroller.evaluate((el) => el.scrollTo(0, 0));
+        await expect(page.locator('book-list poster-mini[data-id="7001"]')).toBeVisible();
+      } finally {
+        await fetch(faults, { method: 'DELETE' });
+      }
+    });
+  }
+
+  for (const width of [1280, 390]) {
     test(`a library answer with nulls, bare values and markup shows its records at ${width} px`, async ({ appPage: page }) => {
       const res = await fetch(`${own.url}/__test/faults`, {
         method: 'POST',
