@@ -6,13 +6,8 @@ import {
   HttpStoreInterceptorService,
   viaService,
 } from '../services/http/interceptors';
-import { LoginController } from '../components/login/login.component';
-import { LogoutController } from '../components/logout/logout.component';
-import { LoginByCookiesComponent } from '../components/login-by-cookies/login-by-cookies.component';
 import { interruptedStateResolver } from '../components/login-by-cookies/interrupted-state';
 import { INTERRUPTED_KEY } from '../components/login-by-cookies/self-sign-in-page';
-import { LoginByIpComponent } from '../components/login-by-ip/login-by-ip.component';
-import { RedirectComponent } from '../components/redirect/redirect.component';
 import { RedirectUrlSerializer } from '../components/redirect/redirect-url-serializer';
 import type { ConfigContext } from './step';
 
@@ -25,13 +20,13 @@ export function HttpStoreInterceptor(ctx: ConfigContext): void {
 }
 
 export function redirectConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'redirect', url: 'redirect/:route/:id/:token', component: RedirectComponent });
+  ctx.states.push({ name: 'redirect', url: 'redirect/:route/:id/:token', loadComponent: () => import('../components/redirect/redirect.component').then((m) => m.RedirectComponent) });
   // links with an empty id segment keep their token
   ctx.providers.push({ provide: UrlSerializer, useClass: RedirectUrlSerializer });
 }
 
 export function loginConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'login.sign-in', parent: 'login', url: '', component: LoginController });
+  ctx.states.push({ name: 'login.sign-in', parent: 'login', url: '', loadComponent: () => import('../components/login/login.component').then((m) => m.LoginController) });
 }
 
 export function httpInterceptor(ctx: ConfigContext): void {
@@ -47,7 +42,7 @@ export function LoginByCookiesConfig(ctx: ConfigContext): void {
     name: 'login.login-bycookies',
     parent: 'login',
     url: 'by-cookies',
-    component: LoginByCookiesComponent,
+    loadComponent: () => import('../components/login-by-cookies/login-by-cookies.component').then((m) => m.LoginByCookiesComponent),
     resolve: { [INTERRUPTED_KEY]: interruptedStateResolver },
   });
 }
@@ -57,11 +52,11 @@ export function loginByIpConfig(ctx: ConfigContext): void {
     name: 'login.login-byip',
     parent: 'login',
     url: 'by-ip',
-    component: LoginByIpComponent,
+    loadComponent: () => import('../components/login-by-ip/login-by-ip.component').then((m) => m.LoginByIpComponent),
     resolve: { [INTERRUPTED_KEY]: interruptedStateResolver },
   });
 }
 
 export function logoutConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'login.sign-out', parent: 'login', url: 'sign-out', component: LogoutController });
+  ctx.states.push({ name: 'login.sign-out', parent: 'login', url: 'sign-out', loadComponent: () => import('../components/logout/logout.component').then((m) => m.LogoutController) });
 }

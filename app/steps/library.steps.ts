@@ -1,9 +1,5 @@
-import { BookListController } from '../components/bookList/book-list.component';
-import { BookDetailController } from '../components/bookDetail/book-detail.component';
 import { HomeTabController } from '../components/homeTab/home-tab.component';
-import { MagazineDetailController } from '../components/magazineDetail/magazine-detail.component';
 import { OrdalisController } from '../components/ordalis/ordalis.component';
-import { SettingsRouteController } from '../components/settings/settings-route.component';
 import { recordRecoverPoint } from '../services/recover/recover.service';
 import type { ConfigContext } from './step';
 
@@ -16,17 +12,17 @@ export function homeTabConfig(ctx: ConfigContext): void {
 }
 
 export function bookListConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'main.booklist', parent: 'main', url: 'tabs', component: BookListController });
+  ctx.states.push({ name: 'main.booklist', parent: 'main', url: 'tabs', loadComponent: () => import('../components/bookList/book-list.component').then((m) => m.BookListController) });
 }
 
 export function MagazineDetailconfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'main.magazineDetail', parent: 'main', url: 'magazines/:id', component: MagazineDetailController, resolve: { recover: recordRecoverPoint('main.magazineDetail', ['id']) } });
+  ctx.states.push({ name: 'main.magazineDetail', parent: 'main', url: 'magazines/:id', loadComponent: () => import('../components/magazineDetail/magazine-detail.component').then((m) => m.MagazineDetailController), resolve: { recover: recordRecoverPoint('main.magazineDetail', ['id']) } });
 }
 
 export function bookDetailconfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'main.bookDetail', parent: 'main', url: ':id', component: BookDetailController, resolve: { recover: recordRecoverPoint('main.bookDetail', ['id']) } });
+  ctx.states.push({ name: 'main.bookDetail', parent: 'main', url: ':id', loadComponent: () => import('../components/bookDetail/book-detail.component').then((m) => m.BookDetailController), resolve: { recover: recordRecoverPoint('main.bookDetail', ['id']) } });
 }
 
 export function settingsConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'main.settings', parent: 'main', url: 'settings', component: SettingsRouteController });
+  ctx.states.push({ name: 'main.settings', parent: 'main', url: 'settings', loadComponent: () => import('../components/settings/settings-route.component').then((m) => m.SettingsRouteController) });
 }

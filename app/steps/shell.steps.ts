@@ -1,11 +1,6 @@
 import { DOCUMENT, enableProdMode, inject, isDevMode, provideAppInitializer } from '@angular/core';
 import { isOn } from '../constants/types';
-import { LoginViewComponent } from '../components/login/login-view.component';
-import { LogoutComponent } from '../components/logout/logout.component';
 import { PlaceholderComponent } from '../components/placeholder/placeholder.component';
-import { ErrorPageController } from '../components/error-page/error-page.component';
-import { CourtesyController } from '../components/courtesy/courtesy.component';
-import { BrowserInvalidController } from '../components/browserInvalid/browserInvalid.component';
 import type { ConfigContext } from './step';
 import { translateProviders } from '../services/translate/translate.providers';
 import { applyKitTheme, buildKitTheme } from '../services/theme/palette';
@@ -24,8 +19,8 @@ export function config(ctx: ConfigContext): void {
 
 /** Base routes: the abstract `login` view, the bare sign-out address, fallback to the library. */
 export function routerConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'login', url: 'login', abstract: true, component: LoginViewComponent });
-  ctx.states.push({ name: '/login/sign-out', url: 'login/sign-out', component: LogoutComponent });
+  ctx.states.push({ name: 'login', url: 'login', abstract: true, loadComponent: () => import('../components/login/login-view.component').then((m) => m.LoginViewComponent) });
+  ctx.states.push({ name: '/login/sign-out', url: 'login/sign-out', loadComponent: () => import('../components/logout/logout.component').then((m) => m.LogoutComponent) });
   ctx.fallback = '/books';
 }
 
@@ -42,15 +37,15 @@ export function configTheme(ctx: ConfigContext): void {
 
 /** The error page, reached by its address; its `info` record travels as navigation state. */
 export function errorPageConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'error', url: 'error', component: ErrorPageController });
+  ctx.states.push({ name: 'error', url: 'error', loadComponent: () => import('../components/error-page/error-page.component').then((m) => m.ErrorPageController) });
 }
 
 /** The maintenance notice, reached by its address. */
 export function courtesyConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'courtesy', url: 'courtesy', component: CourtesyController });
+  ctx.states.push({ name: 'courtesy', url: 'courtesy', loadComponent: () => import('../components/courtesy/courtesy.component').then((m) => m.CourtesyController) });
 }
 
 /** The unsupported-browser page; requests made while it is shown carry no token (see AuthInterceptor). */
 export function browserInvalidConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'monkeybrowser', url: 'monkeybrowser', component: BrowserInvalidController });
+  ctx.states.push({ name: 'monkeybrowser', url: 'monkeybrowser', loadComponent: () => import('../components/browserInvalid/browserInvalid.component').then((m) => m.BrowserInvalidController) });
 }

@@ -1,7 +1,6 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
 import type { CustomDialogState } from '../services/modal/dialog-types';
-import { sanitiseServerMarkup, wireServerControls } from '../services/modal/server-markup';
 
 export interface CustomDialogData {
   /** Markup sent by the server. */
@@ -25,13 +24,19 @@ export class CustomDialogComponent implements AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
 
   ngAfterViewInit(): void {
-    const el = this.host().nativeElement;
-    el.replaceChildren(sanitiseServerMarkup(this.data.template));
-    const off = wireServerControls(el, {
-      state: this.data.state,
-      cancel: () => this.data.cancel(),
-      openLink: (link, target, close) => this.data.openLink(link, target, close),
+    let destroyed = false;
+    this.destroyRef.onDestroy(() => (destroyed = true));
+    // the sanitiser comes with the first server dialog, not with the first screen
+    void import('../services/modal/server-markup').then(({ sanitiseServerMarkup, wireServerControls }) => {
+      if (destroyed) return;
+      const el = this.host().nativeElement;
+      el.replaceChildren(sanitiseServerMarkup(this.data.template));
+      const off = wireServerControls(el, {
+        state: this.data.state,
+        cancel: () => this.data.cancel(),
+        openLink: (link, target, close) => this.data.openLink(link, target, close),
+      });
+      this.destroyRef.onDestroy(off);
     });
-    this.destroyRef.onDestroy(off);
   }
 }

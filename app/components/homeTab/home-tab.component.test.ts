@@ -20,7 +20,7 @@ interface Setup {
   constants?: Partial<typeof CONSTANTS>;
 }
 
-function create(o: Setup = {}) {
+async function create(o: Setup = {}) {
   const loader = {
     get: vi.fn(() =>
       o.local === 'fails' ? Promise.reject({ error: 'db' }) : Promise.resolve({ library: o.local === 'books' ? [{ id: 1 }] : [] }),
@@ -45,6 +45,8 @@ function create(o: Setup = {}) {
     ],
   });
   TestBed.overrideComponent(HomeTabController, { set: { imports: [], template: '' } });
+  // the shelves are a deferred block: its dependencies resolve before the component is made
+  await TestBed.compileComponents();
   const loaderEvents: unknown[][] = [];
   const events = TestBed.inject(EventsService);
   events.on('loader:show', (msg: unknown) => loaderEvents.push(['show', msg]));
@@ -65,7 +67,7 @@ describe('home tab load sequence', () => {
     ['database off, nothing due: remote with the cache', { dbOff: true, due: false }, true, [['show', 'SYNC_REMOTE'], ['hide']]],
     ['database off, second load of the run', { dbOff: true, due: false, firstCall: false }, true, [['show', RELOAD_TEXT], ['hide']]],
   ])('%s', async (_t, setup, cache, messages) => {
-    const { tab, remote, loaderEvents } = create({ remote: 'library', ...setup });
+    const { tab, remote, loaderEvents } = await create({ remote: 'library', ...setup });
     await tab.loading;
     expect(remote.get).toHaveBeenCalledTimes(1);
     expect(remote.get).toHaveBeenCalledWith(cache);
@@ -74,7 +76,7 @@ describe('home tab load sequence', () => {
   });
 
   it('books on the device and nothing due: complete at once, no request to the server', async () => {
-    const { tab, remote, update, loaderEvents } = create({ local: 'books', due: false });
+    const { tab, remote, update, loaderEvents } = await create({ local: 'books', due: false });
     await tab.loading;
     expect(remote.get).not.toHaveBeenCalled();
     expect(update.needUpdate).toHaveBeenCalledWith('remoteData');
@@ -86,14 +88,14 @@ describe('home tab load sequence', () => {
     ['an answer with a library stamps the refresh and polls the server events', 'library', true],
     ['an answer without a library leaves the refresh unstamped', 'no-library', false],
   ])('%s', async (_t, remoteAnswer, stamped) => {
-    const { tab, update, pooling } = create({ local: 'empty', remote: remoteAnswer });
+    const { tab, update, pooling } = await create({ local: 'empty', remote: remoteAnswer });
     await tab.loading;
     expect(update.set).toHaveBeenCalledTimes(stamped ? 1 : 0);
     expect(pooling.getBaseProcess).toHaveBeenCalledTimes(1);
   });
 
   it('a failed remote load hides the loader and completes, without a retry', async () => {
-    const { tab, remote, loaderEvents, pooling } = create({ local: 'empty', remote: 'fails' });
+    const { tab, remote, loaderEvents, pooling } = await create({ local: 'empty', remote: 'fails' });
     await tab.loading;
     expect(remote.get).toHaveBeenCalledTimes(1);
     expect(tab.loadedComplete()).toBe(true);
@@ -102,7 +104,7 @@ describe('home tab load sequence', () => {
   });
 
   it('registers the library refresh and runs the sequence again on refreshAll', async () => {
-    const { tab, loader, update, events } = create({ local: 'books' });
+    const { tab, loader, update, events } = await create({ local: 'books' });
     await tab.loading;
     expect(update.register).toHaveBeenCalledWith('remoteData', 18000000);
     events.broadcast('refreshAll');
@@ -111,8 +113,8 @@ describe('home tab load sequence', () => {
 });
 
 describe('home tab strip', () => {
-  it('holds Ebook and Magazine with the shipped switches and opens on the first, whatever was stored', () => {
-    const { tab, memory } = create({ local: 'books' });
+  it('holds Ebook and Magazine with the shipped switches and opens on the first, whatever was stored', async () => {
+    const { tab, memory } = await create({ local: 'books' });
     expect(tab.tabs).toEqual([
       { name: 'library', title: 'EBOOK' },
       { name: 'magazines', title: 'MAGAZINE' },
@@ -122,8 +124,8 @@ describe('home tab strip', () => {
     expect(memory.get('tabindex')).toBe(1);
   });
 
-  it('adds the optional tabs in their fixed order', () => {
-    const { tab } = create({ local: 'books', constants: { HAS_MAGAZINE: true, HAS_UPLOAD: true, HAS_BESTELLER: true, HAS_NEWBOOK: true } });
+  it('adds the optional tabs in their fixed order', async () => {
+    const { tab } = await create({ local: 'books', constants: { HAS_MAGAZINE: true, HAS_UPLOAD: true, HAS_BESTELLER: true, HAS_NEWBOOK: true } });
     expect(tab.tabs.map((t) => t.title)).toEqual(['EBOOK', 'MAGAZINE', 'CLOUD', 'BESTSELLER', 'NOVITA']);
   });
 });

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { MatTabsModule } from '@angular/material/tabs';
+import { MatTab, MatTabGroup } from '@angular/material/tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_CONSTANTS } from '../../constants/constants';
 import { isOn } from '../../constants/types';
@@ -38,7 +38,7 @@ const TAG = 'hometab';
  */
 @Component({
   selector: 'home-tab',
-  imports: [MatTabsModule, TranslatePipe, BookListController, MagazinesController, UsersBookController, BestSellerController, NewBookController],
+  imports: [MatTabGroup, MatTab, TranslatePipe, BookListController, MagazinesController, UsersBookController, BestSellerController, NewBookController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './hometab.html',
   styles: `

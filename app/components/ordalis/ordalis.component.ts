@@ -26,7 +26,10 @@ import { MainNavController } from '../mainNav/main-nav.component';
     <mat-sidenav-container class="frame">
       @if (HAS_LEFTMENU) {
         <mat-sidenav #homeSidenav class="home-sidenav" mode="over" position="start">
-          <home-sidebar [sbTitle]="LEFTMENU_TITLE" [sbContent]="LEFTMENU_ITEM" />
+          <!-- closed at the start: its code comes once the first screen is up -->
+          @defer (on idle) {
+            <home-sidebar [sbTitle]="LEFTMENU_TITLE" [sbContent]="LEFTMENU_ITEM" />
+          }
         </mat-sidenav>
       }
       <mat-sidenav-content class="frame-content">

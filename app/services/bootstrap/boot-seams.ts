@@ -29,6 +29,8 @@ export interface CookiesPopup {
 export interface BrowserCheck {
   /** Refuses an untrusted browser (going to `monkeybrowser` when `redirect`); answers whether it is accepted. */
   setAndCheck(browsers: TrustedBrowser[], os: string[], redirect: boolean): boolean;
+  /** Resolves once the browser can be read (the detector is loaded on demand). */
+  ready?(): Promise<void>;
 }
 export interface BookmarkSync {
   blackHole(): void;

@@ -78,12 +78,20 @@ export class BootstrapService {
     this.theme.setTheme();
   }
 
-  /** True when the browser is accepted or the check is switched off. */
-  checkValidBrowser(): boolean {
+  /**
+   * True when the browser is accepted or the check is switched off; once the detector has loaded
+   * when it still had to (then a promise of the answer).
+   */
+  checkValidBrowser(): boolean | Promise<boolean> {
     if (isSet(this.constants.IGNORE_TRUSTED_BROWSER)) {
       this.log.debug(TAG, 'trusted browser check Skipped by configuration');
       return true;
     }
+    const ready = this.browserCheck.ready?.();
+    return ready ? ready.then(() => this.runBrowserCheck()) : this.runBrowserCheck();
+  }
+
+  private runBrowserCheck(): boolean {
     const valid = this.browserCheck.setAndCheck(this.constants.TRUSTED_BROWSER, this.constants.TRUSTED_OS, true);
     this.log.debug(TAG, 'Client platform check: ', valid);
     return valid;

@@ -1,10 +1,24 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import Bowser from 'bowser';
+import type Bowser from 'bowser';
 import type { TrustedBrowser } from '../../constants/types';
 import { StateService } from '../../routing/state.service';
 import { LoggerService } from '../core/logger.service';
 
 const TAG = 'checkValidBrowser';
+
+let detector: typeof Bowser | null = null;
+let loading: Promise<void> | null = null;
+
+/**
+ * Loads the browser detector. The first screen does not carry it: whoever reads the browser first
+ * waits for this (the boot's check, the notices' request).
+ */
+export function loadDetector(): Promise<void> {
+  loading ??= import('bowser').then((m) => {
+    detector = ((m as { default?: typeof Bowser }).default ?? m) as typeof Bowser;
+  });
+  return loading;
+}
 
 /** The short browser names the trusted-browser rules are written with; others are the detector's name in lower case. */
 const BROWSER_NAMES: Record<string, string> = {
@@ -54,6 +68,11 @@ export class CheckValidBrowserService {
   private trustedBrowser: TrustedBrowser[] = [];
   private trustedOs: string[] = [];
   private redirectStateName = 'monkeybrowser';
+
+  /** Resolves once the browser can be read. */
+  ready(): Promise<void> {
+    return loadDetector();
+  }
 
   setValidBrowser(list: TrustedBrowser[]): void {
     this.trustedBrowser = Array.isArray(list) ? list : [];
@@ -137,7 +156,8 @@ export class CheckValidBrowserService {
 
   /** A fresh parse of the user agent; an empty one (the detector refuses it) reads as unknown. */
   private parser(): Bowser.Parser.Parser {
+    if (!detector) throw new Error('the browser detector is not loaded: wait for ready()');
     const ua = this.document.defaultView?.navigator?.userAgent;
-    return Bowser.getParser(ua ? ua : 'unknown');
+    return detector.getParser(ua ? ua : 'unknown');
   }
 }

@@ -4,7 +4,10 @@ import { APP_CONSTANTS, CONSTANTS } from '../../constants/constants';
 import type { TrustedBrowser } from '../../constants/types';
 import { StateService } from '../../routing/state.service';
 import { LoggerService } from '../core/logger.service';
-import { CheckValidBrowserService, majorVersion } from './check-valid-browser.service';
+import { CheckValidBrowserService, loadDetector, majorVersion } from './check-valid-browser.service';
+
+// the detector is loaded on demand; here once, before the cases
+beforeAll(() => loadDetector());
 
 const UA = {
   iosSafari8: 'Mozilla/5.0 (iPhone; CPU iPhone OS 8_0 like Mac OS X) AppleWebKit/600.1.4 (KHTML, like Gecko) Version/8.0 Mobile/12A365 Safari/600.1.4',

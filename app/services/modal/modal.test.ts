@@ -167,6 +167,8 @@ describe('ModalService', () => {
   });
 
   describe('server markup dialog', () => {
+    // the dialog loads its sanitiser on demand: here it is loaded once, before the cases
+    beforeAll(() => import('./server-markup'));
     const MARKUP =
       '<h1>Registrati</h1><img src="x.png" onerror="window.__x = 1"><script>window.__x = 2</script>' +
       '<a href="javascript:window.__x = 3" class="bad">bad</a>' +

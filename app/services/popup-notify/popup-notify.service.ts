@@ -95,6 +95,7 @@ export class PopupNotifyService {
 
     let answer: unknown;
     try {
+      await this.device.ready?.();
       answer = await firstValueFrom(this.http.get<unknown>(this.url(this.notifiesVisited.uuid), { context: this.context() }));
     } catch (err) {
       this.log.debug(TAG, 'notifications not fetched, the stored ones are shown', err);

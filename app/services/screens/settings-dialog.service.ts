@@ -1,12 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { TranslateService } from '@ngx-translate/core';
-import { SettingsController } from '../../components/settings/settings.component';
+import { SettingsSheetComponent } from '../../components/settings/settings-sheet.component';
 import { SheetOptions, openSheet } from './sheet';
 
 /**
  * Opens the settings screen as a full-screen dialog over the current screen. It opens at once, so
- * that a dialog opened right after it (the local-data error of the app shell) stacks over it.
+ * that a dialog opened right after it (the local-data error of the app shell) stacks over it; the
+ * screen's own code arrives on demand inside it.
  */
 @Injectable({ providedIn: 'root' })
 export class SettingsDialogService {
@@ -15,7 +16,7 @@ export class SettingsDialogService {
 
   /** `track` is accepted for callers that pass it and has no effect. */
   open(_track = true): void {
-    openSheet(this.dialog, SettingsController, {}, this.getConfig());
+    openSheet(this.dialog, SettingsSheetComponent, {}, this.getConfig());
   }
 
   getConfig(): SheetOptions {
