@@ -81,7 +81,7 @@ interface Setup {
   sent: [string, ...unknown[]][];
   state: { go: ReturnType<typeof vi.fn> };
   buy: { show: ReturnType<typeof vi.fn> };
-  packer: { init: ReturnType<typeof vi.fn>; generateBlobUrlAsync: ReturnType<typeof vi.fn> };
+  packer: { init: ReturnType<typeof vi.fn>; generateBlobUrlAsync: ReturnType<typeof vi.fn>; buildPackage: ReturnType<typeof vi.fn> };
   styler: Record<string, ReturnType<typeof vi.fn>>;
   cfi: { setBookmarkFromReader: ReturnType<typeof vi.fn> };
   meta: { setForPdf: ReturnType<typeof vi.fn> };
@@ -104,10 +104,14 @@ async function open(o: Options = {}): Promise<Setup> {
   o.server?.(server);
   const state = { go: vi.fn().mockResolvedValue(true), current: () => ({ name: 'reader', params: {} }) };
   const buy = { show: vi.fn().mockReturnValue(true) };
-  const packer = { init: vi.fn(), generateBlobUrlAsync: vi.fn(async () => `blob:pkg-${++urlCount}`) };
+  const packer = {
+    init: vi.fn(),
+    generateBlobUrlAsync: vi.fn(async () => `blob:pkg-${++urlCount}`),
+    buildPackage: vi.fn(async (_css: string, _meta: unknown, _id: unknown, html: string) => new Blob([html])),
+  };
   const styler: Record<string, ReturnType<typeof vi.fn>> = {};
-  for (const name of ['setFrameMargin', 'getCss', 'setElement', 'applyFontSize', 'applyLineHeight', 'addOrReduceFontSize', 'resetFontSize', 'changeBackground', 'changeMargin', 'changeLineHeight', 'setZoom']) {
-    styler[name] = vi.fn(() => (name === 'getCss' ? 'css' : undefined));
+  for (const name of ['setFrameMargin', 'getCss', 'stylesheetFor', 'setElement', 'applyFontSize', 'applyLineHeight', 'addOrReduceFontSize', 'resetFontSize', 'changeBackground', 'changeMargin', 'changeLineHeight', 'setZoom']) {
+    styler[name] = vi.fn(() => (name === 'getCss' || name === 'stylesheetFor' ? 'css' : undefined));
   }
   const cfi = { setBookmarkFromReader: vi.fn() };
   const meta = { setForPdf: vi.fn() };
@@ -396,6 +400,53 @@ describe('reader: after a render', () => {
     expect(s.styler['changeBackground']).toHaveBeenCalledWith('#dbd3be');
     expect(s.styler['changeMargin']).toHaveBeenCalledWith('reader-margin-high');
     expect(s.styler['changeLineHeight']).toHaveBeenCalledWith('2.5');
+  });
+});
+
+describe('reader: ready packages of the neighbours', () => {
+  const settle = async () => {
+    await flush();
+    await new Promise((r) => setTimeout(r, 0));
+    await flush();
+  };
+
+  it('after a render the next and the previous chapter are packed ahead; a turn into one opens its package as it is', async () => {
+    const s = await open({ point: { chapter: '2' } });
+    s.events.broadcast('viewer:hasRender');
+    await settle();
+    expect(s.packer.buildPackage.mock.calls.map((c) => [c[0], c[2], c[3]]).sort()).toEqual([
+      ['css', 101, '<p>capitolo 2</p>'],
+      ['css', 101, '<p>capitolo 4</p>'],
+    ]);
+    s.packer.generateBlobUrlAsync.mockClear();
+    s.events.broadcast('reader:getNextChapter');
+    await settle();
+    expect(content(s)).toMatchObject({ indexToc: 3, title: 'Cap 4', epub: expect.stringMatching(/^blob:/) });
+    expect(s.packer.generateBlobUrlAsync).not.toHaveBeenCalled();
+    // the margin frame and the style model still get the chapter's stylesheet steps
+    expect(s.styler['getCss']).toHaveBeenLastCalledWith('', false, false);
+  });
+
+  it('a package made with another stylesheet than the one due now is not used: the chapter is packed again', async () => {
+    const s = await open();
+    s.events.broadcast('viewer:hasRender');
+    await settle();
+    s.styler['getCss'].mockReturnValue('css after a size step');
+    s.packer.generateBlobUrlAsync.mockClear();
+    s.events.broadcast('reader:getNextChapter');
+    await settle();
+    expect(s.packer.generateBlobUrlAsync).toHaveBeenCalledTimes(1);
+    expect(s.packer.init).toHaveBeenLastCalledWith('css after a size step', { title: 'Il libro' }, 101);
+  });
+
+  it('ready packages are kept in memory with the chapters, and a new book open drops them', async () => {
+    const s = await open();
+    s.events.broadcast('viewer:hasRender');
+    await settle();
+    const cache = TestBed.inject(ReaderCacheService);
+    expect(cache.getPackage(101, 2)?.css).toBe('css');
+    cache.remove();
+    expect(cache.getPackage(101, 2)).toBeUndefined();
   });
 });
 

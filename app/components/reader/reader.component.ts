@@ -29,6 +29,8 @@ import { Wizard } from './services/wizard.service';
 const TAG = 'reader';
 /** Chapters prefetched on each side of the one shown. */
 export const PREFETCH_SPAN = 3;
+/** Of those, the ones packed ahead on each side, so a turn into them opens a ready package. */
+export const PACK_AHEAD_SPAN = 1;
 
 /** What a chapter package is built from. */
 export interface BuildParams {
@@ -328,7 +330,7 @@ export class ReaderController implements OnInit, OnDestroy {
   ): Promise<void> {
     let url: string;
     try {
-      url = await this.generateEpubStatic_async(params);
+      url = await this.generateEpubStatic_async(params, chapter);
     } catch (reason) {
       if (this.isStale(seq)) return;
       this.log.debug(TAG, 'package build failed', reason);
@@ -406,12 +408,20 @@ export class ReaderController implements OnInit, OnDestroy {
     };
   }
 
-  /** Packs the chapter; the package of the chapter shown is released first. */
-  async generateEpubStatic_async(params: BuildParams): Promise<string> {
+  /**
+   * Packs the chapter; the package of the chapter shown is released first. A package made ahead
+   * of the turn from the same chapter with the stylesheet due now is opened as it is.
+   */
+  async generateEpubStatic_async(params: BuildParams, chapter?: ChapterContent): Promise<string> {
     if (!params.html) throw { err: 'params has not html data' };
     this.revokeBlobUrl(this.content()?.epub);
     this.styler.setFrameMargin(this.el.nativeElement);
     const css = this.styler.getCss(params.css, false, params.isImageArray);
+    const ready = chapter ? this.cache.getPackage(this.id(), this.getIndex(this.indexToc)) : undefined;
+    if (ready && ready.source === chapter && ready.css === css) {
+      this.log.debug(TAG, 'chapter opened from its ready package');
+      return URL.createObjectURL(ready.blob);
+    }
     this.packer.init(css, this.metadata, this.id());
     return this.packer.generateBlobUrlAsync(params.html, params.media);
   }
@@ -537,18 +547,39 @@ export class ReaderController implements OnInit, OnDestroy {
     }
   }
 
-  /** Asks for up to three chapters on each side; answers land in the chapter cache. */
+  /**
+   * Asks for up to three chapters on each side; answers land in the chapter cache. The nearest
+   * on each side are also packed ahead, their packages kept in the cache beside them.
+   */
   makeCache(id: BookId, playOrder: number): void {
     const i = this.indexToc;
     const n = (this.tocBook ?? []).length;
     const orders: number[] = [];
     for (let k = 1; k <= PREFETCH_SPAN; k++) if (i + k <= n - 1) orders.push(playOrder + k);
     for (let k = 1; k <= PREFETCH_SPAN; k++) if (i - k >= 0) orders.push(playOrder - k);
+    const generation = this.cache.generation;
     for (const order of orders) {
       this.getContent(id, order).then(
-        () => this.log.debug(TAG, 'prefetched chapter', order),
+        (chapter) => {
+          this.log.debug(TAG, 'prefetched chapter', order);
+          if (Math.abs(order - playOrder) <= PACK_AHEAD_SPAN) void this.packAhead(id, order, chapter, generation);
+        },
         (reason) => this.log.debug(TAG, 'prefetch failed for chapter', order, reason),
       );
+    }
+  }
+
+  /** Packs a prefetched chapter with the stylesheet it would get now, unless its package is there already. */
+  private async packAhead(id: BookId, order: number, chapter: ChapterContent, generation: number): Promise<void> {
+    if (this.destroyed || this.fepub || !chapter || chapter.isPdf || !chapter.html) return;
+    const css = this.styler.stylesheetFor(chapter.css ?? '', !!chapter.imageArray);
+    const known = this.cache.getPackage(id, order);
+    if (known && known.source === chapter && known.css === css) return;
+    try {
+      const blob = await this.packer.buildPackage(css, this.metadata, id, chapter.html, chapter.media ?? []);
+      if (!this.destroyed) this.cache.setPackage(id, order, { source: chapter, css, blob }, generation);
+    } catch (reason) {
+      this.log.debug(TAG, 'packing ahead failed for chapter', order, reason);
     }
   }
 

@@ -4,6 +4,15 @@ import type { BookId, ChapterContent } from './reader.types';
 
 /** How many chapters the cache keeps: the prefetch holds up to seven around the page, with room to turn back. */
 export const CHAPTER_CACHE_CAPACITY = 35;
+/** How many ready packages it keeps: those of the chapters beside the one shown, and a little room. */
+export const PACKAGE_CACHE_CAPACITY = 4;
+
+/** A chapter already packed for the renderer: the chapter it was made of and the stylesheet it carries. */
+export interface ReadyPackage {
+  source: ChapterContent;
+  css: string;
+  blob: Blob;
+}
 
 /**
  * The chapter cache (`contentReader`): the chapters read or prefetched since the book was opened.
@@ -17,6 +26,8 @@ export class ReaderCacheService {
   readonly name = 'contentReader';
   readonly capacity = CHAPTER_CACHE_CAPACITY;
   private entries = new Map<string, ChapterContent>();
+  /** Memory only, like the chapters: a package goes with its chapter, and with the oldest past its own bound. */
+  private packages = new Map<string, ReadyPackage>();
   private gen = 0;
 
   constructor() {
@@ -25,6 +36,7 @@ export class ReaderCacheService {
 
   initialize(): void {
     this.entries = new Map();
+    this.packages = new Map();
   }
 
   /** The current generation; pass it back to `set` when the write may come late. */
@@ -35,6 +47,7 @@ export class ReaderCacheService {
   /** Empties the cache (at every book open). */
   remove(): void {
     this.entries.clear();
+    this.packages.clear();
     this.gen++;
   }
 
@@ -62,6 +75,27 @@ export class ReaderCacheService {
     return true;
   }
 
+  /** The ready package of a chapter, when one was made. */
+  getPackage(id: BookId, index: number | string): ReadyPackage | undefined {
+    const key = this.getKey(id, index);
+    const found = this.packages.get(key);
+    if (found) {
+      this.packages.delete(key);
+      this.packages.set(key, found);
+    }
+    return found;
+  }
+
+  /** Keeps a chapter's ready package; dropped like `set` when the cache has been emptied since `generation`. */
+  setPackage(id: BookId, index: number | string, pkg: ReadyPackage, generation: number = this.gen): boolean {
+    if (generation !== this.gen) return false;
+    const key = this.getKey(id, index);
+    this.packages.delete(key);
+    this.packages.set(key, pkg);
+    while (this.packages.size > PACKAGE_CACHE_CAPACITY) this.packages.delete(this.packages.keys().next().value as string);
+    return true;
+  }
+
   /** How many chapters are held. */
   get size(): number {
     return this.entries.size;
@@ -84,6 +118,7 @@ export class ReaderCacheService {
     while (this.entries.size > this.capacity) {
       const oldest = this.entries.keys().next().value as string;
       this.entries.delete(oldest);
+      this.packages.delete(oldest);
     }
   }
 }

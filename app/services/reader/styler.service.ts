@@ -50,6 +50,8 @@ export class StylerService {
   readonly selector = '#area iframe';
 
   cssJson: CssJson = {};
+  /** While set, `getCss` only computes: `stylesheetFor` runs it so. */
+  private dryRun = false;
 
   constructor() {
     this.onEvent();
@@ -61,19 +63,34 @@ export class StylerService {
   getCss(baseCss = '', forceResize = false, isImageArray = false): string {
     this.cssJson = this.getDefaultSettings();
     if (isImageArray) {
-      this.injector.setMargin('reader-margin-image', forceResize);
+      if (!this.dryRun) this.injector.setMargin('reader-margin-image', forceResize);
     } else {
       const stored = this.getReaderSettings();
       const fontSize = this.storedSize(stored['fontSize']);
       if (fontSize) this._addStyle('body', 'fontSize', fontSize);
       const background = this.storedColor(stored['backgroundColor']);
       if (background) this._setCssBackgroundColor(background);
-      else this.injector.setBackgroundColorToMargin(DEFAULT_BACKGROUND);
-      this.injector.setMargin(this.storedMargin(stored['readerPadding']) ?? DEFAULT_MARGIN, forceResize);
+      else if (!this.dryRun) this.injector.setBackgroundColorToMargin(DEFAULT_BACKGROUND);
+      if (!this.dryRun) this.injector.setMargin(this.storedMargin(stored['readerPadding']) ?? DEFAULT_MARGIN, forceResize);
       this._setCssLineHeight(this.storedSize(stored['lineHeight']) ?? DEFAULT_LINE_HEIGHT);
     }
     this._cleanDefaultCss();
     return (baseCss ?? '') + '\n' + this.commonStyles() + this.jsonToCss.toCss(this.cssJson as Record<string, unknown>);
+  }
+
+  /**
+   * The stylesheet `getCss` would give now, for a chapter packed ahead of its turn: neither the
+   * margin frame nor the style object that `getStyle` reads is touched.
+   */
+  stylesheetFor(baseCss = '', isImageArray = false): string {
+    const kept = this.cssJson;
+    this.dryRun = true;
+    try {
+      return this.getCss(baseCss, false, isImageArray);
+    } finally {
+      this.dryRun = false;
+      this.cssJson = kept;
+    }
   }
 
   /**
@@ -261,7 +278,7 @@ export class StylerService {
   _setCssBackgroundColor(value: string): void {
     this._addStyle('body', 'backgroundColor', value);
     this._addStyle('body *', 'color', this.getBackgroundTextColor(value));
-    this.injector.setBackgroundColorToMargin(value);
+    if (!this.dryRun) this.injector.setBackgroundColorToMargin(value);
   }
 
   _setCssLineHeight(value: string): void {

@@ -161,6 +161,22 @@ describe('StylerService', () => {
       expect(doc.body.style.fontSize).toBe('1.26em');
       expect(doc.querySelector('img')!.style.lineHeight).toBe('2.5');
     });
+
+    it.each([
+      ['an ordinary chapter', false],
+      ['an image chapter', true],
+    ])('for %s packed ahead, is the text getCss gives, with the margin frame and the style object left as they were', (_name, images) => {
+      const stored = { fontSize: '1.26em', backgroundColor: '#dbd3be', readerPadding: 'reader-margin-small', lineHeight: '2.5em' };
+      const { styler } = setup(stored);
+      const { margin } = mountReader();
+      margin.style.backgroundColor = 'rgb(1, 2, 3)';
+      const before = JSON.stringify(styler.cssJson);
+      const ahead = styler.stylesheetFor('p{color:red}', images);
+      expect(classes(margin)).toEqual(['keep', 'reader-margin-medium']);
+      expect(margin.style.backgroundColor).toBe('rgb(1, 2, 3)');
+      expect(JSON.stringify(styler.cssJson)).toBe(before);
+      expect(styler.getCss('p{color:red}', false, images)).toBe(ahead);
+    });
   });
 
   describe('font size', () => {

@@ -112,6 +112,18 @@ export class text2epub {
     return this.toUrl(bytes as Uint8Array<ArrayBuffer>);
   }
 
+  /**
+   * A whole package made at once from its parts, apart from the package under construction (the
+   * reader packs the chapters beside the one shown with it); a large chapter is packed in a worker.
+   */
+  async buildPackage(css: string, metadata: unknown, uniqueIdentifier: string | number | null, html: string, media: unknown): Promise<Blob> {
+    const params = fillParams(metadata, (key) => this.log.debug('text2epub', 'setParams meta[key] is not a string for key:', key));
+    if (uniqueIdentifier !== undefined && uniqueIdentifier !== null && uniqueIdentifier !== '') params.uniqueIdentifier = String(uniqueIdentifier);
+    const { bytes, skipped } = await this.packer.pack({ css: css ?? '', params, html, images: [], media: Array.isArray(media) ? media : undefined });
+    this.logSkipped(skipped);
+    return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: PACKAGE_BLOB_TYPE });
+  }
+
   private take(content: string | null | undefined, assets: unknown): void {
     if (content !== undefined && content !== null) this.content = content;
     if (Array.isArray(assets) && assets.length > 0) this.addAssets(assets);
