@@ -124,9 +124,10 @@ const BARE = `(() => {
     w.__staged = bytes;
   };
   w.__open = async () => {
-    if (w.__book) w.__book.destroy();
     const url = URL.createObjectURL(new Blob([w.__staged], { type: 'application/zip' }));
     const t0 = performance.now();
+    // the chapter shown before goes, as on our side
+    if (w.__book) w.__book.destroy();
     const book = w.ePub(url, { openAs: 'epub', replacements: 'blobUrl' });
     const rendition = book.renderTo('area', { width: '100%', height: '100%', flow: 'paginated', spread: 'auto', minSpreadWidth: 768, allowScriptedContent: false });
     await rendition.display();

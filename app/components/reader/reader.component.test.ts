@@ -110,7 +110,7 @@ async function open(o: Options = {}): Promise<Setup> {
     buildPackage: vi.fn(async (_css: string, _meta: unknown, _id: unknown, html: string) => new Blob([html])),
   };
   const styler: Record<string, ReturnType<typeof vi.fn>> = {};
-  for (const name of ['setFrameMargin', 'getCss', 'stylesheetFor', 'setElement', 'applyFontSize', 'applyLineHeight', 'addOrReduceFontSize', 'resetFontSize', 'changeBackground', 'changeMargin', 'changeLineHeight', 'setZoom']) {
+  for (const name of ['setFrameMargin', 'getCss', 'stylesheetFor', 'setElement', 'applyFontSize', 'applyLineHeight', 'applyAfterRender', 'addOrReduceFontSize', 'resetFontSize', 'changeBackground', 'changeMargin', 'changeLineHeight', 'setZoom']) {
     styler[name] = vi.fn(() => (name === 'getCss' || name === 'stylesheetFor' ? 'css' : undefined));
   }
   const cfi = { setBookmarkFromReader: vi.fn() };
@@ -373,7 +373,8 @@ describe('reader: after a render', () => {
     const s = await open();
     s.events.broadcast('viewer:hasRender');
     expect(s.styler['setElement']).toHaveBeenCalledWith(expect.anything(), '#area iframe');
-    expect(s.styler['applyFontSize']).toHaveBeenCalledTimes(1);
+    expect(s.styler['applyAfterRender']).toHaveBeenCalledTimes(1);
+    expect(s.styler['applyAfterRender']).toHaveBeenCalledWith({ css: '', html: '<p>capitolo 1</p>', imageArray: false });
     expect(named(s, 'readerToolbar:hide')).toHaveLength(1);
   });
 
@@ -384,6 +385,7 @@ describe('reader: after a render', () => {
     whole.events.broadcast('viewer:hasRender');
     await flush();
     expect(whole.styler['applyFontSize']).not.toHaveBeenCalled();
+    expect(whole.styler['applyAfterRender']).not.toHaveBeenCalled();
     expect(whole.server.requests).toEqual([]);
     expect(whole.reader.isRendering).toBe(false);
     expect(named(whole, 'readerToolbar:hide')).toHaveLength(1);

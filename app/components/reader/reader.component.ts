@@ -105,6 +105,8 @@ export class ReaderController implements OnInit, OnDestroy {
   readonly waitingTitle = computed(() => decodeEntities(String(this.bookInfo()?.title || this.bookTitle() || '')));
   readonly waitingCover = computed(() => this.bookInfo()?.coverurl_base64 || null);
 
+  /** What the packed chapter on show was made of: the style steps after its render look at it. */
+  private shownSource: { css: string; html: string; imageArray: boolean } | null = null;
   /** Only the load that started last may set the content: answers of earlier loads are dropped. */
   private loadSeq = 0;
   /** Entries found to hold a PDF document, which this page cannot show: turns step over them. */
@@ -341,6 +343,7 @@ export class ReaderController implements OnInit, OnDestroy {
       this.revokeBlobUrl(url);
       return;
     }
+    this.shownSource = { css: params.css, html: params.html, imageArray: params.isImageArray };
     this.content.set(this.epubContent(url, chapter, chapterTitle, displayLastPage, cfi, markerId, position, single, false));
   }
 
@@ -535,8 +538,8 @@ export class ReaderController implements OnInit, OnDestroy {
   hasRender(): void {
     if (this.docType === 'epub' && !this.fepub) {
       this.styler.setElement(this.el.nativeElement, '#area iframe');
-      this.styler.applyFontSize();
-      this.styler.applyLineHeight();
+      // the stored size and line height, only where the chapter's stylesheet does not give them
+      this.styler.applyAfterRender(this.shownSource ?? { css: '', html: '', imageArray: false });
     }
     this.isRendering = false;
     this.events.broadcast('readerToolbar:hide');

@@ -282,9 +282,9 @@ describe('BookDownloadService', () => {
       await svc.delete(BOOK);
       await expect(download).rejects.toEqual(DOWNLOAD_CANCELLED);
       for (const n of [1, 2, 3, 4]) server.answer(n);
-      await idle();
+      // the partial copy goes once the requests under way have stored their chapters
+      await vi.waitFor(async () => expect(await stored()).toEqual([]), { timeout: 10_000 });
       expect(await marked()).toBe(false);
-      expect(await stored()).toEqual([]);
     });
   });
 });

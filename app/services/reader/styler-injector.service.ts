@@ -115,8 +115,8 @@ export class StylerInjectorService {
     this.styleAll((s) => (s.fontFamily = value), forceResize);
   }
 
-  setLineHeight(value: string | number): void {
-    this.styleAll((s) => (s.lineHeight = String(value)), true);
+  setLineHeight(value: string | number, forceResize = true): void {
+    this.styleAll((s) => (s.lineHeight = String(value)), forceResize);
   }
 
   /**

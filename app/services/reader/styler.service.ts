@@ -198,6 +198,36 @@ export class StylerService {
     this.chengeFontSize(this.getStyle('fontSize'), applyDefaultFirst);
   }
 
+  /**
+   * After a packed chapter has rendered: what `applyFontSize` and `applyLineHeight` do, each step
+   * only where it changes something, then one re-layout, and none when nothing changed. The size
+   * is stored as always. The stylesheet just built (`getCss`) gives the body the size and every
+   * element the line height; set inline as well, they change the page only where the chapter's own
+   * rules (its stylesheet, its markup) give the body a size, or any element a line height, a font
+   * shorthand or a generated box. `source` is what the chapter was packed from.
+   */
+  applyAfterRender(source: { css?: string | null; html?: string | null; imageArray?: boolean }): void {
+    const size = this.getStyle('fontSize');
+    if (!(size >= this.minFontSize && size <= this.maxFontSize)) return;
+    const sizeText = String(size) + 'em';
+    const lineText = String(this.getStyle('lineHeight'));
+    this.updateReaderSettings('fontSize', sizeText);
+    const own = String(source.css ?? '') + '\n' + String(source.html ?? '');
+    const rule = (selector: string) => (this.cssJson[selector] ?? {}) as Record<string, string>;
+    let changed = false;
+    if (rule('body')['fontSize'] !== sizeText || setsBodySize(own)) {
+      this.injector.setFontSize(sizeText, false);
+      changed = true;
+    }
+    const sheetLine = lineText + 'em';
+    if (rule('body')['lineHeight'] !== sheetLine || rule('body *')['lineHeight'] !== sheetLine || setsLineHeight(own)) {
+      this.injector.setLineHeight(this.getStyle('lineHeight'), false);
+      changed = true;
+    }
+    this.log.debug('styler', 'styles after render: ', changed ? 'applied, laid out again' : 'already in the stylesheet');
+    if (changed) this.events.broadcast('viewer:forceResize');
+  }
+
   applyLineHeight(): void {
     this.injector.setLineHeight(this.getStyle('lineHeight'));
   }
@@ -306,4 +336,21 @@ export class StylerService {
   private storedMargin(value: unknown): string | undefined {
     return (READER_MARGINS as readonly unknown[]).includes(value) ? (value as string) : undefined;
   }
+}
+
+/** Whether a chapter's own rules may give its body a size: a size or font rule for body, html, the root or every element, or a style on the body tag. */
+function setsBodySize(own: string): boolean {
+  // one pass over the text (no pattern that could backtrack over a long chapter)
+  for (const chunk of own.split('}')) {
+    const open = chunk.lastIndexOf('{');
+    if (open < 0) continue;
+    const selector = chunk.slice(Math.max(0, chunk.lastIndexOf(';', open) + 1, chunk.lastIndexOf('>', open) + 1), open);
+    if (/\bfont(-size)?\s*:/i.test(chunk.slice(open + 1)) && /\b(body|html)\b|:root|\*/i.test(selector)) return true;
+  }
+  return /<body\b[^>]*\bstyle\s*=/i.test(own);
+}
+
+/** Whether a chapter's own rules may give an element another line height (any line height, font shorthand or generated box). */
+function setsLineHeight(own: string): boolean {
+  return /line-height|\bfont\s*:|:(before|after)\b/i.test(own);
 }

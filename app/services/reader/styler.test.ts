@@ -179,6 +179,41 @@ describe('StylerService', () => {
     });
   });
 
+  describe('after a packed chapter has rendered', () => {
+    const lineHeights = (doc: Document) => [...doc.body.querySelectorAll<HTMLElement>('*')].map((el) => el.style.lineHeight);
+
+    it('sets nothing inline and lays nothing out again when the stylesheet already gives the size and line height', () => {
+      const { styler, settings, resizes } = setup({ lineHeight: '2.5em' });
+      const { root, doc } = mountReader();
+      styler.getCss('p{color:red}', false, false);
+      styler.setElement(root);
+      styler.applyAfterRender({ css: 'p{color:red}', html: doc.body.innerHTML });
+      expect(doc.body.style.fontSize).toBe('');
+      expect(lineHeights(doc)).toEqual(['', '', '']);
+      expect(resizes).toEqual([]);
+      // the size is still stored, as after every render of a packed chapter
+      expect(settings.getSettings()['fontSize']).toBe('1.1em');
+    });
+
+    it.each<[string, Record<string, unknown>, string, boolean, string, string]>([
+      // what, stored, chapter CSS, image chapter, body size inline, line height inline
+      ['a chapter whose own rules set line heights', { lineHeight: '2.5em' }, 'p{line-height:1.2}', false, '', '2.5'],
+      ['a chapter whose own rules set the body size', { fontSize: '1.26em' }, 'body{font-size:12px}', false, '1.26em', ''],
+      ['an image chapter, whose stylesheet has the defaults', { fontSize: '1.26em', lineHeight: '2.5em' }, '', true, '1.26em', '2.5'],
+    ])('%s gets the steps that change something, then one re-layout', async (_name, stored, css, images, size, line) => {
+      vi.useFakeTimers();
+      const { styler, resizes } = setup(stored);
+      const { root, doc } = mountReader();
+      styler.getCss(css, false, images);
+      styler.setElement(root);
+      styler.applyAfterRender({ css, html: doc.body.innerHTML, imageArray: images });
+      vi.advanceTimersByTime(50);
+      expect(doc.body.style.fontSize).toBe(size);
+      expect(lineHeights(doc)).toEqual([line, line, line]);
+      expect(resizes).toHaveLength(1);
+    });
+  });
+
   describe('font size', () => {
     it('steps up 18 times to 2.54em and refuses the 19th; down 6 times to 0.62em and refuses the 7th', () => {
       vi.useFakeTimers();
