@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, DEMO, STORE_ID, signedIn, type StoreControls } from './fixtures';
 import { ROOT, ownStoreServer } from './server.ts';
+import { showToolbar } from './reading-place';
 
 // What comes between the reader and the page: a chapter this page cannot show (the PDF chapter of
 // book 108), the server's notices arriving while a book is open, and leaving the reader while a
@@ -197,7 +198,8 @@ test.describe('leaving the reader', () => {
     await openBook(page, 101);
     const firstChapter = (await positionLine(page).textContent())!.split('Cap:')[1];
     await turnForwardUntil(page, async () => !((await positionLine(page).textContent()) ?? '').includes(firstChapter));
-    await tap(page, 'middle');
+    // the turn into the next chapter may have shown the toolbar already: a tap would hide it again
+    await showToolbar(page);
     await page.locator('.reader-toolbar .rt-back').click();
     await expect(page).toHaveURL(/#\/books$/);
     await expect(page.locator('#area')).toHaveCount(0);
