@@ -10,14 +10,16 @@ const store = storeForFile(['--profile', 'large']);
 const ACTIONS = process.env['WALK_ACTIONS'] ? Number(process.env['WALK_ACTIONS']) : undefined;
 
 // (book 202's second chapter is a megabyte: fewer actions there)
-for (const [bookId, chapters, actions] of [
-  [101, 6, 14],
-  [202, 3, 6],
+// Each book walks a fixed seed here, so a run is repeatable; WALK_SEED=random draws a new one.
+for (const [bookId, chapters, actions, fixedSeed] of [
+  [101, 6, 14, 1],
+  [202, 3, 6, 20261228],
 ] as const) {
   test(`a random walk through book ${bookId} keeps the reader's place`, async ({ appPage: page }) => {
     const count = ACTIONS ?? actions;
     test.setTimeout(120_000 + count * 60_000);
-    const seed = Number(process.env['WALK_SEED'] ?? Math.floor(Math.random() * 2 ** 31));
+    const asked = process.env['WALK_SEED'];
+    const seed = asked === 'random' ? Math.floor(Math.random() * 2 ** 31) : Number(asked ?? fixedSeed);
     console.log(`walk of book ${bookId}: WALK_SEED=${seed}`);
     test.info().annotations.push({ type: 'seed', description: String(seed) });
     await signInAt(page, store.url);
