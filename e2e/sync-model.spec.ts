@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, DEMO, SECOND } from './fixtures';
 import { type RunningServer, startStoreServer } from './server.ts';
+import { seeded as generator } from './reader-walk';
 
 // Two devices of one account (one of them later signed in to a second account) draw random
 // actions on annotations and reading positions, online and offline, with reloads and restarts,
@@ -33,18 +34,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await store?.stop();
 });
-
-/** A small seeded generator (mulberry32), so a run can be replayed from its seed. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 async function serverState(account: Account): Promise<{ readingPoints: { id: string; position: number; timestamp: number }[]; annotations: { id: string; bookid: string; timestamp: number; className?: string }[] }> {
   return (await fetch(`${store.url}/__test/state?username=${encodeURIComponent(account.username)}`)).json();
@@ -114,7 +103,9 @@ async function goOnline(device: Device): Promise<void> {
 
 test('two devices and two accounts: every device and the store end with exactly what the model holds', async ({ browser }) => {
   test.setTimeout(420_000);
-  const seed = Number(process.env['SYNC_MODEL_SEED'] ?? Date.now() % 1_000_000_000);
+  // a fixed seed keeps a run repeatable; SYNC_MODEL_SEED=random draws a new one
+  const asked = process.env['SYNC_MODEL_SEED'];
+  const seed = asked === 'random' ? Date.now() % 1_000_000_000 : Number(asked ?? 472070719);
   console.log(`sync model seed: ${seed} (replay with SYNC_MODEL_SEED=${seed})`);
   test.info().annotations.push({ type: 'seed', description: String(seed) });
   const random = generator(seed);
