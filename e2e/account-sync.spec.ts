@@ -244,6 +244,49 @@ test.describe('annotations on two devices of one account', () => {
     await Promise.all(devices.map((d) => d.close()));
   });
 
+  // Storage as slow as on a busy device: a change made offline is kept once its save has
+  // completed, even when the app is closed right after.
+  for (const change of ['add', 'recolour', 'remove'] as const) {
+    test(`an offline ${change} survives closing the app at once, and reaches the store once online`, async ({ browser }) => {
+      const context = await browser.newContext();
+      let page = await context.newPage();
+      await signIn(page);
+      const existing = change === 'add' ? null : await addAnnotation(page, 'made online');
+      if (existing) await expect.poll(() => serverIds()).toEqual([existing]);
+      await context.setOffline(true);
+      await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+
+      const timestamp = Math.floor(Date.now() / 1000) + 5;
+      const id: string = await page.evaluate(
+        async ([book, kind, bookmarkId, ts]) => {
+          const hook = (window as any).__ordalis;
+          for (const write of ['addBookmarkBulk', 'addBookmarkSyncBulk', 'removeBookmark']) {
+            const real = hook.localDB[write].bind(hook.localDB);
+            hook.localDB[write] = (...args: unknown[]) => new Promise((r) => setTimeout(r, 1000)).then(() => real(...args));
+          }
+          if (kind === 'remove') return (await hook.bookmarks.removeOne(book, bookmarkId), bookmarkId);
+          const list = await hook.bookmarks.getAll(book, false);
+          const base = kind === 'add' ? hook.bookmarks.getBookmark() : { ...list.find((r: { id: string }) => r.id === bookmarkId) };
+          delete base._rev;
+          Object.assign(base, { bookId: book, cfi: 'epubcfi(/6/2!/4/2/1:0)', position: 10.5, title: 'Capitolo 1', chapter: 0, category: 'highlight' });
+          Object.assign(base, { className: 'od-highligh-3 hasSelection', ids: ['c1p1s1'], markerId: 'c1p1s1', timestamp: ts });
+          return (await hook.bookmarks.addBookmark(book, base)).id;
+        },
+        [BOOK, change, existing, timestamp] as const,
+      );
+      page = await restart(context, page, false);
+      const kept = change === 'remove' ? [] : [id];
+      expect(await stored(page)).toEqual(kept);
+
+      await context.setOffline(false);
+      await page.evaluate(() => (window as any).__ordalis.bookmarkSync.execSync());
+      await expect.poll(async () => (await serverState()).annotations.filter((a: any) => String(a.bookid) === BOOK).map((a: any) => `${a.id} ${a.timestamp} ${a.className}`)).toEqual(
+        kept.map((k) => `${k} ${timestamp} od-highligh-3 hasSelection`),
+      );
+      await context.close();
+    });
+  }
+
   test('queued changes that name no account are sent by the account signed in, once, and leave the queue', async ({ appPage: page }) => {
     await signIn(page);
     const made = Math.floor(Date.now() / 1000);
@@ -284,6 +327,30 @@ test.describe('sign-in by the store cookie', () => {
     await expect(page.locator('login-by-cookies')).toContainText('Non siamo riusciti ad autenticarti');
     expect(refreshes).toEqual([]);
   });
+
+  for (const before of ['nobody signed in', 'signed in'] as const) {
+    test(`a refused store cookie at app start (${before}): the store's notices, answered after it, open over the failure panel`, async ({
+      appPage: page,
+    }) => {
+      const hour = 3_600_000;
+      const notice = { _id: 'ntf-start', type: 'popup-persistent', startDate: new Date(Date.now() - hour).toISOString(), endDate: new Date(Date.now() + hour).toISOString(), text: 'Avviso a ogni avvio' };
+      expect((await fetch(`${store.url}/__test/notifications`, { method: 'PUT', headers: json, body: JSON.stringify([notice]) })).ok).toBe(true);
+      if (before === 'signed in') await signIn(page, DEMO);
+      await control('faults', { path: '/api/messages/*', delayMs: 3000 });
+      const notices = page.waitForResponse((res) => res.url().includes('/api/messages/'), { timeout: 30_000 });
+      await page.goto(`${store.url}/__test/store-cookie?value=not-a-store-token&next=${encodeURIComponent('/#/books')}`);
+      const panel = page.locator('login-by-cookies');
+      await expect(panel).toContainText('Non siamo riusciti ad autenticarti', { timeout: 20_000 });
+      await notices;
+      const dialog = page.getByRole('dialog').filter({ hasText: 'Avviso a ogni avvio' });
+      await dialog.locator('.od-notify-close').click();
+      await expect(dialog).toBeHidden();
+      await settle(page);
+      await expect(page).toHaveURL(/#\/login\/by-cookies$/);
+      await expect(panel).toContainText('Non siamo riusciti ad autenticarti');
+      expect(await page.evaluate(() => localStorage.getItem('od-auth-token'))).toBeNull();
+    });
+  }
 });
 
 test.describe('the stored shelf', () => {

@@ -7,7 +7,9 @@ import { seeded as generator } from './reader-walk';
 // actions on annotations and reading positions, online and offline, with reloads and restarts,
 // while a small model keeps what each account should hold. At the end, with both devices online
 // and loaded, each device and the store hold exactly the model's records and newest positions.
-// Replay a run with SYNC_MODEL_SEED=<seed printed below>.
+// Replay a run with SYNC_MODEL_SEED=<seed printed below>. A busy device or a slow store can be
+// played with SYNC_MODEL_CPU_SLOWDOWN=<factor> (the pages' processor slowed that many times) and
+// SYNC_MODEL_DELAY_MS=<ms> (every request to the store held back that long).
 
 type Account = { username: string; password: string };
 interface Mark {
@@ -94,6 +96,15 @@ async function flush(page: Page): Promise<void> {
     .toBe(true);
 }
 
+const CPU_SLOWDOWN = Number(process.env['SYNC_MODEL_CPU_SLOWDOWN'] ?? 1);
+const STORE_DELAY_MS = Number(process.env['SYNC_MODEL_DELAY_MS'] ?? 0);
+
+async function openPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  if (CPU_SLOWDOWN > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
 async function goOnline(device: Device): Promise<void> {
   await device.context.setOffline(false);
   await device.page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -118,6 +129,10 @@ test('two devices and two accounts: every device and the store end with exactly 
 
   const json = { 'content-type': 'application/json' };
   expect((await fetch(`${store.url}/__test/reset`, { method: 'POST', headers: json, body: '{}' })).ok).toBe(true);
+  if (STORE_DELAY_MS > 0) {
+    const slow = { path: '/api/*', count: 100_000, delayMs: STORE_DELAY_MS };
+    expect((await fetch(`${store.url}/__test/faults`, { method: 'POST', headers: json, body: JSON.stringify(slow) })).ok).toBe(true);
+  }
 
   // the model: what each account should hold
   const marks: Record<string, Record<string, Mark>> = { [DEMO.username]: await serverMarks(DEMO), [SECOND.username]: await serverMarks(SECOND) };
@@ -138,7 +153,7 @@ test('two devices and two accounts: every device and the store end with exactly 
   const devices: Device[] = [];
   for (const name of ['A', 'B']) {
     const context = await browser.newContext();
-    const page = await context.newPage();
+    const page = await openPage(context);
     await signIn(page, DEMO);
     devices.push({ name, context, page, account: DEMO, offline: false });
   }
@@ -230,7 +245,7 @@ test('two devices and two accounts: every device and the store end with exactly 
     } else if (roll < 0.97) {
       // the app starts again without a network
       await page.close();
-      device.page = await device.context.newPage();
+      device.page = await openPage(device.context);
       await device.page.route((url) => url.pathname.startsWith('/api/'), (route) => route.abort('internetdisconnected'));
       await device.page.goto(`${store.url}/#/courtesy`);
       await device.page.waitForFunction(() => !!(window as any).__ordalis?.bookmarks);

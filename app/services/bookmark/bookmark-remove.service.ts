@@ -51,7 +51,7 @@ export class BookmarkRemoveService {
       this.log.debug(TAG, 'removed on the server', bookmarkId);
     } catch (err) {
       this.log.debug(TAG, 'server did not take the removal, queued', bookmarkId, (err as { status?: unknown })?.status ?? err);
-      void this.queue.addToSync({ id: bookmarkId, bookId: id }, 'remove', account);
+      await this.queue.addToSync({ id: bookmarkId, bookId: id }, 'remove', account);
     } finally {
       sent();
     }

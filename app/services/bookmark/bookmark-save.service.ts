@@ -48,13 +48,17 @@ export class BookmarkSaveService {
     return bookmark;
   }
 
-  /** The local write (not awaited) and the server call; completes with the record in both outcomes. */
+  /**
+   * The local write and the server call side by side; a server that does not take the record
+   * queues it. Completes with the record in both outcomes, once the local write and the queue
+   * entry are stored (or have failed), so that an app closed right after keeps the change.
+   */
   async put(bookId: unknown, bookmark: BookmarkRecord): Promise<BookmarkRecord> {
     // a queued add without its book would make the server refuse every later flush
     if (isMissing(bookmark.bookId)) bookmark.bookId = bookId as BookmarkRecord['bookId'];
     const account = this.queue.currentAccount();
     const sent = this.queue.sendingChange(bookmark.id, bookId, 'add');
-    this.saveToLocal(bookId, [bookmark]).then(
+    const local = this.saveToLocal(bookId, [bookmark]).then(
       () => this.log.debug(TAG, 'saved locally', bookmark.id),
       (err) => this.log.debug(TAG, 'not saved locally', bookmark.id, err),
     );
@@ -63,11 +67,13 @@ export class BookmarkSaveService {
       this.log.debug(TAG, 'saved on the server', bookmark.id);
     } catch (err) {
       this.log.debug(TAG, 'server did not take it, queued', bookmark.id, (err as { status?: unknown })?.status ?? err);
-      void this.queue.addToSync(bookmark, 'add', account);
+      const queued = this.queue.addToSync(bookmark, 'add', account);
       this.toast.showSimple(BOOKMARK_ERROR_CONNECTION, 'top right', 3000);
+      await queued;
     } finally {
       sent();
     }
+    await local;
     return bookmark;
   }
 

@@ -204,7 +204,10 @@ describe('EventListenerService', () => {
     it.each<[string, Seen[]]>([
       ['main.bookDetail', [BOOKS, ['notifies', [{ type: 'popup', text: 'a' }]]]],
       ['reader', [['notifies', [{ type: 'popup', text: 'a' }]]]],
-    ])('notices that come while at %s show %j: they never take the reader out of its book', (at, expected) => {
+      ['login.login-bycookies', [['notifies', [{ type: 'popup', text: 'a' }]]]],
+      ['login.login-byip', [['notifies', [{ type: 'popup', text: 'a' }]]]],
+      ['login.sign-in', [BOOKS, ['notifies', [{ type: 'popup', text: 'a' }]]]],
+    ])('notices that come while at %s show %j: they never take the reader out of its book, nor leave a page signing in on its own', (at, expected) => {
       const { seen, events } = setup({ at });
       events.broadcast('notifiesDialog:messages', [{ type: 'popup', text: 'a' }]);
       expect(seen).toEqual(expected);

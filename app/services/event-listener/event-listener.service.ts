@@ -33,6 +33,9 @@ export const ERROR_PAGES: Readonly<Record<string, Type<unknown>>> = {
 
 const TAG = 'EventListenerService';
 
+/** States that the store's notices open over instead of leaving for the library. */
+const STAY_UNDER_NOTICES = ['reader', 'login.login-bycookies', 'login.login-byip'] as const;
+
 /**
  * A route's parameters as the sign-in route takes them on: without the router's `#` entry and
  * without keys that begin with `$$` (at any depth), as plain JSON data. The caller's object is
@@ -165,8 +168,9 @@ export class EventListenerService {
 
   private notifiesDialog(): void {
     this.events.on('notifiesDialog:messages', (list?: unknown) => {
-      // over the book being read: notices never take the reader out of it
-      if (!this.state.isAt('reader')) this.go('main.books');
+      // over the book being read, and over a page signing the user in on its own (whose failure
+      // panel would give way to the library, and with no session there to the sign-in form)
+      if (!STAY_UNDER_NOTICES.some((name) => this.state.isAt(name))) this.go('main.books');
       this.modal.notifiesDialog(undefined, Array.isArray(list) ? (list as NotifyNotice[]) : []);
     });
   }
