@@ -112,11 +112,6 @@ async function goOnline(device: Device): Promise<void> {
   await expect.poll(() => device.page.evaluate(() => navigator.onLine)).toBe(true);
 }
 
-// Seen once in a loaded run, not on replay of its seed: the store kept an annotation one
-// recolour older than the model. A second try keeps the run green while that is looked into;
-// a retried pass is reported as flaky.
-test.describe.configure({ retries: 1 });
-
 test('two devices and two accounts: every device and the store end with exactly what the model holds', async ({ browser }) => {
   test.setTimeout(420_000);
   // a fixed seed keeps a run repeatable; SYNC_MODEL_SEED=random draws a new one
