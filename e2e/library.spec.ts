@@ -450,6 +450,83 @@ test.describe('against a store of its own', () => {
     });
   }
 
+  /** Every sign-in to the own store gets this library until the faults are cleared. */
+  async function serveLibrary(library: unknown[], extra: object[] = []): Promise<void> {
+    const faults = `${own.url}/__test/faults`;
+    await fetch(faults, { method: 'DELETE' });
+    for (const fault of [{ path: '/api/library/data', method: 'GET', count: 50, status: 200, body: { library, magazines: [] } }, ...extra]) {
+      const res = await fetch(faults, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) });
+      expect(res.ok).toBe(true);
+    }
+  }
+
+  for (const width of [1280, 390]) {
+    test(`a key of the search at ${width} px shows the matching books in the cards already drawn`, async ({ appPage: page }) => {
+      const library = Array.from({ length: 195 }, (_, i) => ({ id: 8001 + i, title: `Tomo ${i + 1}`, orderdate: `2024-01-01 00:00:${String(i % 60).padStart(2, '0')}` }));
+      try {
+        await serveLibrary(library);
+        await page.setViewportSize({ width, height: 800 });
+        await signIn(page, own.url);
+        const cards = libraryCards(page);
+        await expect(cards.first()).toBeVisible();
+        // each card drawn is marked, to tell afterwards whether a card is one of them
+        const drawn = await cards.evaluateAll((els) => els.map((el, i) => ((el as unknown as { __mark: number }).__mark = i)).length);
+        await page.locator('main-nav .nav-search').click();
+        // "Tomo 19" and "Tomo 190" to "Tomo 195": books that were not drawn
+        await page.locator('main-nav input.search-field').fill('tomo 19');
+        await expect(cards).toHaveCount(7);
+        expect(drawn).toBeGreaterThanOrEqual(7);
+        const seen = await cards.evaluateAll((els) => els.map((el) => [el.getAttribute('data-id'), (el as unknown as { __mark?: number }).__mark ?? null]));
+        expect(seen.map(([id]) => id).sort()).toEqual(['8019', '8190', '8191', '8192', '8193', '8194', '8195']);
+        expect(seen.every(([, mark]) => mark !== null), JSON.stringify(seen)).toBe(true);
+        await expect(cards.locator('.poster-title').first()).toHaveText(/^Tomo 19\d?$/);
+      } finally {
+        await fetch(`${own.url}/__test/faults`, { method: 'DELETE' });
+      }
+    });
+
+    test(`a download started from a card at ${width} px stays with its book when a search gives the card to another`, async ({ appPage: page }) => {
+      const library = [
+        // books of the store's catalogue, so that they download
+        { id: 102, title: 'Alfa', orderdate: '2024-01-03' },
+        { id: 103, title: 'Beta', orderdate: '2024-01-02' },
+        { id: 106, title: 'Gamma', orderdate: '2024-01-01' },
+      ];
+      try {
+        // Alfa's chapters come slowly, so the search comes while its download runs
+        await serveLibrary(library, [{ path: '/api/library/data/getcontent/102', count: 50, delayMs: 700 }]);
+        await page.setViewportSize({ width, height: 800 });
+        await signIn(page, own.url);
+        const grey = width < 460 ? '.lt-gray-cover' : '.poster-gray-cover';
+        const card = (id: number) => page.locator(`book-list poster-mini[data-id="${id}"]`);
+        await expect(card(102).locator(grey)).toHaveCount(1);
+        // the search is opened first: the toasts would cover its button
+        await page.locator('main-nav .nav-search').click();
+        if (width < 460) {
+          await card(102).locator('.more-btn').click();
+          await page.locator('btn-sheet-poster [data-action="1"]').click();
+        } else {
+          await card(102).locator('.menu-btn').click();
+          await page.locator('[data-action="1"]').click();
+        }
+        await expect(card(102).locator('download-ring')).toHaveCount(1);
+        await page.locator('main-nav input.search-field').fill('beta');
+        await expect(libraryCards(page)).toHaveCount(1);
+        await expect(card(103)).toBeVisible();
+        await expect(card(103).locator('download-ring')).toHaveCount(0);
+        await expect(page.locator('.od-html-toast', { hasText: text('OFFLINE_BOOK_AVAILABLE') })).toContainText('Alfa', { timeout: 30_000 });
+        await expect(card(103).locator(grey)).toHaveCount(1);
+        await page.locator('main-nav input.search-field').fill('');
+        await expect(libraryCards(page)).toHaveCount(3);
+        await expect(card(102).locator(grey)).toHaveCount(0);
+        await expect(card(103).locator(grey)).toHaveCount(1);
+        await expect(card(106).locator(grey)).toHaveCount(1);
+      } finally {
+        await fetch(`${own.url}/__test/faults`, { method: 'DELETE' });
+      }
+    });
+  }
+
   for (const width of [1280, 390]) {
     test(`a library answer with nulls, bare values and markup shows its records at ${width} px`, async ({ appPage: page }) => {
       const res = await fetch(`${own.url}/__test/faults`, {

@@ -9,6 +9,7 @@ import type { LibraryEntry } from '../../services/screens/screen-types';
 import { ViewportService } from '../../services/screens/viewport.service';
 import { SettingsService } from '../../services/settings/settings.service';
 import { PosterListController } from '../posterList/poster-list.component';
+import { CardCopies } from '../posterMini/card-copies';
 import { PosterMiniController } from '../posterMini/poster-mini.component';
 import { ShelfCards, watchShown } from '../shared/shelf-cards';
 
@@ -21,6 +22,7 @@ import { ShelfCards, watchShown } from '../shared/shelf-cards';
   selector: 'grid-list',
   imports: [PosterMiniController, PosterListController, TranslatePipe, RevealMoreDirective, ScrollingModule, NgTemplateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [CardCopies],
   templateUrl: './gridList.html',
   styles: `
     :host { display: block; }

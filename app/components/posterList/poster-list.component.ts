@@ -4,6 +4,7 @@ import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrollin
 import { orderEntries } from '../../services/screens/library-view';
 import { RevealMoreDirective } from '../../services/screens/reveal-more.directive';
 import type { LibraryEntry } from '../../services/screens/screen-types';
+import { CardCopies } from '../posterMini/card-copies';
 import { PosterMiniController } from '../posterMini/poster-mini.component';
 import { ShelfCards, watchShown } from '../shared/shelf-cards';
 
@@ -15,6 +16,7 @@ export const LIST_ROW_HEIGHT = 87;
   selector: 'poster-list',
   imports: [PosterMiniController, RevealMoreDirective, ScrollingModule, NgTemplateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [CardCopies],
   template: `@if (virtual) {
       <cdk-virtual-scroll-viewport class="poster-list" role="list" [itemSize]="rowHeight" [minBufferPx]="buffer.min" [maxBufferPx]="buffer.max">
         <ng-container *cdkVirtualFor="let entry of matching(); trackBy: rowKey">

@@ -6,6 +6,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { APP_CONSTANTS, CONSTANTS } from '../../constants/constants';
 import { StateService } from '../../routing/state.service';
+import { EventsService } from '../../services/core/events.service';
 import { BookLibraryService } from '../../services/library/book-library.service';
 import { ModalService } from '../../services/modal/modal.service';
 import { BookDetailDialogService } from '../../services/screens/book-detail-dialog.service';
@@ -127,6 +128,68 @@ describe('bottom sheet and removal', () => {
     modal.confirm.mockRejectedValue(false);
     await card.removeDialog();
     expect(bookLibrary.removeOne).not.toHaveBeenCalled();
+  });
+});
+
+describe('a card given another entry', () => {
+  const OTHER: Readonly<LibraryEntry> = { id: 202, title: 'Other', orderdate: '2017-01-01' };
+
+  function rebind(fixture: ReturnType<typeof create>['fixture'], item: LibraryEntry) {
+    fixture.componentRef.setInput('item', item);
+    fixture.componentRef.setInput('id', String(item.id));
+    fixture.componentRef.setInput('title', item.title ?? '');
+    fixture.detectChanges();
+  }
+
+  it('keeps a download with the entry it was started for: ring, progress and offline flag', async () => {
+    const first: LibraryEntry = { ...OWNED };
+    const other: LibraryEntry = { ...OTHER };
+    const { card, fixture, downloads } = create(first, { viewtype: 3 });
+    let finish!: (v: boolean) => void;
+    downloads.download.mockImplementation(() => new Promise<boolean>((r) => (finish = r)));
+    const done = card.getOffline();
+    expect(card.isDownloading()).toBe(true);
+    rebind(fixture, other);
+    expect(card.isDownloading()).toBe(false);
+    expect((fixture.nativeElement as HTMLElement).querySelector('download-ring')).toBeNull();
+    TestBed.inject(EventsService).broadcast('bookDownload:percentage', 101, 40);
+    rebind(fixture, first);
+    expect(card.isDownloading()).toBe(true);
+    expect(card.downloadPerc()).toBe(40);
+    rebind(fixture, other);
+    finish(true);
+    expect(await done).toBe(true);
+    expect(downloads.download).toHaveBeenCalledWith('101');
+    expect(first.offline).toBe(true);
+    expect(other.offline).toBeUndefined();
+  });
+
+  it.each<[string, (c: ReturnType<typeof create>) => Promise<void>]>([
+    [
+      'the sheet runs the choice for the entry it was opened for',
+      async ({ card, fixture, dismissed }) => {
+        card.showBottomSheet();
+        rebind(fixture, { ...OTHER });
+        dismissed.next(CardAction.Download);
+      },
+    ],
+    [
+      'the removal asked for removes the entry it was asked for',
+      async ({ card, fixture, modal }) => {
+        let answer!: (v: boolean) => void;
+        modal.confirm.mockImplementation(() => new Promise((r) => (answer = r)));
+        const removed = card.removeDialog();
+        rebind(fixture, { ...OTHER, isUserGenerated: true });
+        answer(true);
+        await removed;
+      },
+    ],
+  ])('%s', async (_t, run) => {
+    const made = create({ ...OWNED, isUserGenerated: true }, { viewtype: 2 });
+    await run(made);
+    await Promise.resolve();
+    const calls = [...made.downloads.download.mock.calls, ...made.bookLibrary.removeOne.mock.calls].map((c) => String(c[0]));
+    expect(calls).toEqual(['101']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, computed, inject, input, runInInjectionContext, signal } from '@angular/core';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
@@ -34,19 +34,30 @@ import {
 import type { ViewType } from '../../services/screens/library-view';
 import { MagazineDetailDialogService } from '../../services/screens/magazine-detail-dialog.service';
 import { MemoryWatchService } from '../../services/screens/memory-watch.service';
-import { OfflineCopy } from '../../services/screens/offline-copy';
 import { storePlainText as plainTitle, trustHtml } from '../../services/screens/store-text';
 import type { LibraryEntry } from '../../services/screens/screen-types';
 import { LocalDBService } from '../../services/storage/local-db.service';
 import { CardFlagInputs } from '../shared/card-flag-inputs';
 import { BtnSheetPosterController, PosterSheetData } from './bottomSheet/btn-sheet-poster.component';
 import { DownloadRingComponent } from './downloadRing/download-ring.component';
+import { CardCopies } from './card-copies';
 import { CardLabelsService } from './card-labels.service';
+
+/** The entry a card acts on, with the id and the title it shows it with. */
+export interface CardTarget {
+  item: LibraryEntry;
+  id: string;
+  title: string;
+}
 
 /**
  * One library entry as a card: the desktop card (1), the mobile poster (2) or the list row (3),
  * with the entry's actions: read (downloading an owned book first where the build asks for it),
  * detail sheet, offline copy, removal from the library.
+ *
+ * A shelf keeps its cards while what it draws changes, so a card may be given another entry at
+ * any time: an action that waits (a confirmation, the sheet, the menu, a download) keeps the
+ * entry it was started for.
  */
 @Component({
   selector: 'poster-mini',
@@ -84,16 +95,14 @@ export class PosterMiniController extends CardFlagInputs {
   readonly downloadBeforeRead = isOn(this.constants.DOWNLOAD_BEFORE_READ);
 
   readonly noLocalDB = signal(this.localDB.isDisabled());
-  readonly copy = new OfflineCopy(this.injector, {
-    id: () => this.id(),
-    title: () => this.title(),
-    setOffline: (offline) => {
-      this.item().offline = offline;
-      this.watch.touch();
-    },
-  });
-  readonly isDownloading = this.copy.isDownloading;
-  readonly downloadPerc = this.copy.downloadPerc;
+  /** The shelf's offline copies; a card outside a shelf keeps its own. */
+  private readonly copies = inject(CardCopies, { optional: true }) ?? this.ownCopies();
+  /** The offline copy of the entry shown, once one was made. */
+  private readonly copy = computed(() => this.copies.peek(this.item()));
+  readonly isDownloading = computed(() => this.copy()?.isDownloading() ?? false);
+  readonly downloadPerc = computed(() => this.copy()?.downloadPerc() ?? 0);
+  /** The entry the open drop-down menu was opened for. */
+  private readonly menuTarget = signal<CardTarget | null>(null);
 
   readonly context = computed<CardContext>(() => ({
     flags: this.flags(),
@@ -129,15 +138,38 @@ export class PosterMiniController extends CardFlagInputs {
   readonly plainTitle = computed(() => plainTitle(this.title()));
   readonly posterMobileClass = computed(() => (this.imgratiomagazine() ? 'poster-frame-magazine' : 'poster-frame'));
 
-  constructor() {
-    super();
-    inject(DestroyRef).onDestroy(() => this.copy.destroy());
+  private ownCopies(): CardCopies {
+    const own = runInInjectionContext(this.injector, () => new CardCopies());
+    inject(DestroyRef).onDestroy(() => own.ngOnDestroy());
+    return own;
+  }
+
+  /** The entry shown now, as the actions take it. */
+  target(): CardTarget {
+    return { item: this.item(), id: this.id(), title: this.title() };
+  }
+
+  private copyFor(target: CardTarget) {
+    return this.copies.of(target.item, target.id, target.title);
+  }
+
+  private downloading(item: LibraryEntry): boolean {
+    return this.copies.peek(item)?.isDownloading() ?? false;
+  }
+
+  menuOpened(): void {
+    this.menuTarget.set(this.target());
+  }
+
+  menuClosed(): void {
+    this.menuTarget.set(null);
   }
 
   /** The drop-down menu's entries; its switch for the local database is the one read when the card was made. */
   menuItems(): ActionEntry[] {
     this.watch.revision();
-    return menuEntries(this.item(), this.context());
+    const item = (this.menuTarget() ?? this.target()).item;
+    return menuEntries(item, { ...this.context(), isDownloading: this.downloading(item) });
   }
 
   storeText(text: unknown): string {
@@ -164,18 +196,18 @@ export class PosterMiniController extends CardFlagInputs {
   }
 
   /** Opens the reader; an owned book not on the device is downloaded first where the build asks for it. */
-  async read(): Promise<void> {
-    const item = this.item();
+  async read(target = this.target()): Promise<void> {
+    const item = target.item;
     const id = readableId(item);
-    if (this.downloadBeforeRead && !item.offline && isOwned(item)) await this.copy.getOffline();
+    if (this.downloadBeforeRead && !item.offline && isOwned(item)) await this.copyFor(target).getOffline();
     this.dialog.closeAll();
     this.state.go('reader', { id, bookInfo: item }).catch((err) => this.log.warn('posterMini', 'reader not opened', err));
   }
 
-  detail(_ev?: OriginEvent): void {
-    const item = this.item();
+  detail(_ev?: OriginEvent, target = this.target()): void {
+    const item = target.item;
     if (this.nodetail()) {
-      this.read();
+      this.read(target);
       return;
     }
     if (this.ismagazine()) this.magazineDialog.open(magazineId(item), item);
@@ -183,36 +215,36 @@ export class PosterMiniController extends CardFlagInputs {
   }
 
   /** The desktop menu's detail entry goes through the book sheet's state. */
-  showCardState(): void {
-    const item = this.item();
+  showCardState(target = this.target()): void {
+    const item = target.item;
     this.state
-      .go('main.bookDetail', { id: this.id(), book: item, breadcrumb: plainTitle(String(item.title ?? '')) })
+      .go('main.bookDetail', { id: target.id, book: item, breadcrumb: plainTitle(String(item.title ?? '')) })
       .catch((err) => this.log.warn('posterMini', 'book sheet state not entered', err));
   }
 
-  getOffline(): Promise<boolean> {
-    return this.copy.getOffline();
+  getOffline(target = this.target()): Promise<boolean> {
+    return this.copyFor(target).getOffline();
   }
 
-  cancellDownload(): void {
-    this.copy.cancellDownload();
+  cancellDownload(target = this.target()): void {
+    this.copyFor(target).cancellDownload();
   }
 
-  removeOffline(): Promise<boolean> {
-    return this.copy.removeOffline();
+  removeOffline(target = this.target()): Promise<boolean> {
+    return this.copyFor(target).removeOffline();
   }
 
-  removeDialog(ev?: OriginEvent): Promise<void> {
+  removeDialog(ev?: OriginEvent, target = this.target()): Promise<void> {
     return this.modal.confirm(ev, 'DELETE', 'DELETE_BOOK', 'OK', 'CANCEL').then(
-      () => this.removeFromLibrary(),
+      () => this.removeFromLibrary(target),
       () => undefined,
     );
   }
 
-  async removeFromLibrary(): Promise<void> {
-    const item = this.item();
+  async removeFromLibrary(target = this.target()): Promise<void> {
+    const item = target.item;
     if (!mayRemoveFromLibrary(item, this.canDelete)) return;
-    if (item.offline) void this.removeOffline();
+    if (item.offline) void this.removeOffline(target);
     try {
       await this.bookLibrary.removeOne(item.id);
       this.watch.check();
@@ -223,38 +255,40 @@ export class PosterMiniController extends CardFlagInputs {
   }
 
   /** The entries the desktop menu and the bottom sheet run alike; false for any other. */
-  private runCardAction(index: unknown, ev?: OriginEvent): boolean {
+  private runCardAction(index: unknown, ev: OriginEvent | undefined, target: CardTarget): boolean {
     switch (index) {
       case CardAction.Download:
-        void this.getOffline();
+        void this.getOffline(target);
         return true;
       case CardAction.CancelDownload:
-        this.cancellDownload();
+        this.cancellDownload(target);
         return true;
       case CardAction.RemoveData:
-        void this.removeOffline();
+        void this.removeOffline(target);
         return true;
       case CardAction.RemoveFromLibrary:
-        void this.removeDialog(ev);
+        void this.removeDialog(ev, target);
         return true;
       default:
         return false;
     }
   }
 
-  /** The menu's entry, run by its index. */
+  /** The menu's entry, run by its index for the entry the menu was opened for. */
   runAction(index: number, ev?: OriginEvent): void {
-    if (this.runCardAction(index, ev)) return;
-    if (index === CardAction.ShowCard) this.showCardState();
+    const target = this.menuTarget() ?? this.target();
+    if (this.runCardAction(index, ev, target)) return;
+    if (index === CardAction.ShowCard) this.showCardState(target);
   }
 
   showBottomSheet(ev?: Event): void {
     ev?.stopPropagation();
     this.checkLocalDBisDisabled();
+    const target = this.target();
     const data: PosterSheetData = {
-      item: this.item(),
-      title: this.title(),
-      isDownloading: this.isDownloading(),
+      item: target.item,
+      title: target.title,
+      isDownloading: this.downloading(target.item),
       disabledownload: this.disabledownload(),
       ismagazine: this.ismagazine(),
       nodetail: this.nodetail(),
@@ -265,18 +299,18 @@ export class PosterMiniController extends CardFlagInputs {
       hasGrayCover: this.hasGrayCover,
     };
     const ref = this.sheet.open(BtnSheetPosterController, { data, ariaLabel: String(this.translate.instant('BOOK_OPTIONS')) });
-    ref.afterDismissed().subscribe((index: unknown) => this.onSheetChoice(index));
+    ref.afterDismissed().subscribe((index: unknown) => this.onSheetChoice(index, target));
   }
 
-  onSheetChoice(index: unknown): void {
-    if (this.runCardAction(index)) return;
+  onSheetChoice(index: unknown, target = this.target()): void {
+    if (this.runCardAction(index, undefined, target)) return;
     switch (index) {
       case CardAction.Read:
-        void this.read();
+        void this.read(target);
         return;
       case CardAction.ShowCard:
       case CardAction.ShowMagazine:
-        this.detail();
+        this.detail(undefined, target);
         return;
       default:
         return;

@@ -79,7 +79,10 @@ export abstract class ShelfCards extends CardFlagInputs {
     this.limit.update((n) => n + REVEAL_STEP);
   }
 
-  /** Rows of the virtual scroller are kept by position; each row keeps its cards by entry. */
+  /**
+   * Rows of the virtual scroller, and the cards in a row, are kept by position: a key of the search
+   * or a scroll gives the cards drawn other entries instead of making new cards.
+   */
   readonly rowKey = (index: number) => index;
 
   readonly idText = entryIdText;
