@@ -1,6 +1,6 @@
 import { DestroyRef, Directive, ElementRef, Signal, afterNextRender, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { CdkVirtualScrollViewport, VIRTUAL_SCROLLABLE } from '@angular/cdk/scrolling';
-import { asEntries, entryCover, entryIdText, entryTitleText, filterEntries, SearchTextCache } from '../../services/screens/library-view';
+import { asEntries, entryCover, entryIdText, entryTitleText, SearchIndex, SearchTextCache } from '../../services/screens/library-view';
 import { MemoryWatchService } from '../../services/screens/memory-watch.service';
 import { CAN_REVEAL, REVEAL_STEP } from '../../services/screens/reveal-more.directive';
 import type { LibraryEntry } from '../../services/screens/screen-types';
@@ -40,11 +40,11 @@ export abstract class ShelfCards extends CardFlagInputs {
     return this.sortEntries(asEntries(this.books()), this.orderby());
   });
 
+  /** The ordered entries, ready for the search. */
+  private readonly index = computed(() => new SearchIndex(this.ordered(), untracked(() => this.texts.at(this.watch.revision())).textOf));
+
   /** The ordered entries that match the search term. */
-  readonly matching = computed<LibraryEntry[]>(() => {
-    const texts = this.texts.at(this.watch.revision());
-    return filterEntries(this.ordered(), this.search(), texts.textOf);
-  });
+  readonly matching = computed<LibraryEntry[]>(() => this.index().match(this.search()));
 
   /** How many cards are drawn when the shelf is not virtual; grows as its end nears the viewport. */
   readonly limit = signal(FIRST_DRAWN);

@@ -1,4 +1,4 @@
-import { chooseLayout, filterEntries, orderEntries, parseOrder } from './library-view';
+import { chooseLayout, filterEntries, orderEntries, parseOrder, SearchIndex } from './library-view';
 
 const books = [
   { id: 101, title: 'Il nome della rosa', authors: ['Umberto Eco'], orderdate: '2016-09-13T10:11:15.206Z', readingTimestamp: 5, offline: false },
@@ -46,6 +46,13 @@ describe('library filter', () => {
     ['a literal "<" is text', '<per', [3]],
   ])('matches what the card shows: %s', (_t, term, expected) => {
     expect(ids(filterEntries(shown, term))).toEqual(expected);
+  });
+
+  it('answers as the filter does while a term is typed, erased and changed one key at a time', () => {
+    const list = [...books, ...shown, null, { id: 5, title: 'Rosario' }];
+    const terms = ['r', 'ro', 'ros', 'rosa', 'ros', 'ro', '', 'o', 'ot', 'ro', 'RO', 'rodari', 'zz', 'citta', 'itt', ''];
+    const index = new SearchIndex(list);
+    for (const term of terms) expect(index.match(term), term).toEqual(filterEntries(list, term));
   });
 
   it('never changes the list it is given', () => {

@@ -50,6 +50,36 @@ export function filterEntries<T>(entries: readonly T[], term: unknown, textOf: (
 }
 
 /**
+ * The entries of one list made ready for a search typed one key at a time: the entries' texts are
+ * taken once (at the first term), and a term that holds the previous one is looked for only among
+ * the entries that matched the previous one. Same answers as `filterEntries`.
+ */
+export class SearchIndex<T> {
+  private texts: string[] | null = null;
+  private last: { needle: string; hits: number[] } | null = null;
+
+  constructor(
+    private readonly entries: readonly T[],
+    private readonly textOf: (entry: T) => string = searchText,
+  ) {}
+
+  match(term: unknown): T[] {
+    const needle = term === null || term === undefined ? '' : foldText(String(term));
+    if (needle === '') return this.entries.slice();
+    const texts = (this.texts ??= this.entries.map((entry) => (entry ? this.textOf(entry) : '')));
+    const hits: number[] = [];
+    const last = this.last;
+    if (last && needle.includes(last.needle)) {
+      for (const i of last.hits) if (texts[i].includes(needle)) hits.push(i);
+    } else {
+      for (let i = 0; i < texts.length; i++) if (texts[i].includes(needle)) hits.push(i);
+    }
+    this.last = { needle, hits };
+    return hits.map((i) => this.entries[i]);
+  }
+}
+
+/**
  * The searchable text of each entry, worked out once per entry until the lists in memory change:
  * a shelf of thousands of entries is searched at every key the user types.
  */
