@@ -59,9 +59,8 @@ export abstract class ShelfCards extends CardFlagInputs {
     super();
     // the search texts are worked out while the page is idle, so that the first key typed finds them ready
     effect((onCleanup) => {
-      const list = this.ordered();
-      const texts = untracked(() => this.texts.at(this.watch.revision()));
-      onCleanup(whenIdle(list, (entry) => texts.textOf(entry)));
+      const index = this.index();
+      onCleanup(whenIdle(index.size, (i) => index.warm(i)));
     });
     // a new term, order or list starts drawing from the top again
     effect(() => {
@@ -102,17 +101,17 @@ export function watchShown(scroller: () => CdkVirtualScrollViewport | undefined)
   inject(DestroyRef).onDestroy(() => observer.disconnect());
 }
 
-/** Calls `fn` for each entry of the list in the browser's idle time, a slice at a time; answers the cancel. */
-function whenIdle<T>(list: readonly T[], fn: (entry: T) => void): () => void {
-  if (typeof requestIdleCallback === 'undefined' || list.length === 0) return () => undefined;
+/** Calls `fn` for each index below `count` in the browser's idle time, a slice at a time; answers the cancel. */
+function whenIdle(count: number, fn: (i: number) => void): () => void {
+  if (typeof requestIdleCallback === 'undefined' || count === 0) return () => undefined;
   let at = 0;
   let handle = 0;
   const step = (deadline: IdleDeadline) => {
-    while (at < list.length && deadline.timeRemaining() > 2) {
-      const end = Math.min(list.length, at + 100);
-      for (; at < end; at++) if (list[at]) fn(list[at]);
+    while (at < count && deadline.timeRemaining() > 2) {
+      const end = Math.min(count, at + 100);
+      for (; at < end; at++) fn(at);
     }
-    if (at < list.length) handle = requestIdleCallback(step);
+    if (at < count) handle = requestIdleCallback(step);
   };
   handle = requestIdleCallback(step);
   return () => cancelIdleCallback(handle);

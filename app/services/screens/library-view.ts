@@ -55,24 +55,39 @@ export function filterEntries<T>(entries: readonly T[], term: unknown, textOf: (
  * the entries that matched the previous one. Same answers as `filterEntries`.
  */
 export class SearchIndex<T> {
-  private texts: string[] | null = null;
+  private readonly texts: (string | undefined)[];
   private last: { needle: string; hits: number[] } | null = null;
 
   constructor(
     private readonly entries: readonly T[],
     private readonly textOf: (entry: T) => string = searchText,
-  ) {}
+  ) {
+    this.texts = new Array<string | undefined>(entries.length);
+  }
+
+  get size(): number {
+    return this.entries.length;
+  }
+
+  /** Works out the text of the entry at `i` ahead of the search (in idle time). */
+  warm(i: number): string {
+    let text = this.texts[i];
+    if (text === undefined) {
+      const entry = this.entries[i];
+      text = this.texts[i] = entry ? this.textOf(entry) : '';
+    }
+    return text;
+  }
 
   match(term: unknown): T[] {
     const needle = term === null || term === undefined ? '' : foldText(String(term));
     if (needle === '') return this.entries.slice();
-    const texts = (this.texts ??= this.entries.map((entry) => (entry ? this.textOf(entry) : '')));
     const hits: number[] = [];
     const last = this.last;
     if (last && needle.includes(last.needle)) {
-      for (const i of last.hits) if (texts[i].includes(needle)) hits.push(i);
+      for (const i of last.hits) if (this.warm(i).includes(needle)) hits.push(i);
     } else {
-      for (let i = 0; i < texts.length; i++) if (texts[i].includes(needle)) hits.push(i);
+      for (let i = 0; i < this.entries.length; i++) if (this.warm(i).includes(needle)) hits.push(i);
     }
     this.last = { needle, hits };
     return hits.map((i) => this.entries[i]);
