@@ -84,6 +84,15 @@ function upload(page: Page, points: Point[]): Promise<unknown> {
   return page.evaluate((list) => (window as any).__ordalis.readingPoints.synchToRemote(list), points);
 }
 
+/** A position read on the device: stored locally and handed to the upload, as after a page turn. */
+function readOnDevice(page: Page, p: Point): Promise<void> {
+  return page.evaluate(async (read) => {
+    const points = (window as any).__ordalis.readingPoints;
+    await points._saveToLocalDB(read);
+    points.synchToRemote([read]);
+  }, p);
+}
+
 /** Positions the store received from this page, with the token each went with. */
 function watchUploads(page: Page): { position: unknown; bearer: string | undefined }[] {
   const seen: { position: unknown; bearer: string | undefined }[] = [];
@@ -125,12 +134,7 @@ test.describe('reading positions', () => {
     await expect.poll(() => page.evaluate(() => (window as any).__ordalis.readingPoints.getFromMemory('101')?.position)).toBe(20.2);
 
     await context.setOffline(true);
-    const read = point('101', 88.8);
-    await page.evaluate(async (p) => {
-      const points = (window as any).__ordalis.readingPoints;
-      await points._saveToLocalDB(p);
-      points.synchToRemote([p]);
-    }, read);
+    await readOnDevice(page, point('101', 88.8));
     await page.close();
     await context.setOffline(false);
 
@@ -244,6 +248,36 @@ test.describe('annotations on two devices of one account', () => {
     await Promise.all(devices.map((d) => d.close()));
   });
 
+  test("a save whose 401 comes back after another account signed in is neither resent with that account's token nor listed in its session", async ({ appPage: page }) => {
+    await signIn(page, DEMO);
+    const ownToken = JSON.parse((await page.evaluate(() => localStorage.getItem('od-auth-token')))!);
+    const bearers: (string | undefined)[] = [];
+    page.on('request', (req) => {
+      if (req.method() === 'POST' && /\/api\/library\/(102\/bookmark|bookmark\/sync)$/.test(req.url())) bearers.push(req.headers()['authorization']);
+    });
+    await control('faults', { path: `/api/library/${BOOK}/bookmark`, method: 'POST', status: 401, delayMs: 6000 });
+    const held = page.waitForResponse((res) => res.url().endsWith(`/library/${BOOK}/bookmark`) && res.status() === 401, { timeout: 30_000 });
+    const id: string = await page.evaluate((book) => {
+      const hook = (window as any).__ordalis;
+      const record = hook.bookmarks.getBookmark();
+      Object.assign(record, { bookId: book, cfi: 'epubcfi(/6/2!/4/2/1:0)', position: 10.5, title: 'Capitolo 1', chapter: 0 });
+      void hook.bookmarks.addBookmark(book, record);
+      return record.id;
+    }, BOOK);
+    await expect.poll(() => bearers.length).toBe(1);
+
+    await signOut(page);
+    await signIn(page, SECOND);
+    await held;
+    await settle(page);
+    await page.evaluate(() => (window as any).__ordalis.bookmarkSync.execSync());
+
+    expect(bearers).toEqual([`Bearer ${ownToken}`]);
+    expect(await serverIds(SECOND)).toEqual([]);
+    expect(await serverIds(DEMO)).toEqual([]);
+    expect(await listed(page)).not.toContain(id);
+  });
+
   // Storage as slow as on a busy device: a change made offline is kept once its save has
   // completed, even when the app is closed right after.
   for (const change of ['add', 'recolour', 'remove'] as const) {
@@ -304,6 +338,54 @@ test.describe('annotations on two devices of one account', () => {
     await expect.poll(() => serverIds()).toEqual([id]);
     await expect.poll(() => page.evaluate(() => (window as any).__ordalis.localDB.getBookmarkSync().then((l: unknown[]) => l.length))).toBe(0);
     expect(await serverIds(SECOND)).toEqual([]);
+  });
+});
+
+test.describe('one device, account A, then B, then A again', () => {
+  test('offline changes of A reach A after a restart; B sees and sends nothing of A, and A nothing of B', async ({ browser }) => {
+    const context = await browser.newContext();
+    let page = await context.newPage();
+    await signIn(page, DEMO);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    const ofA = await addAnnotation(page, 'made by A offline');
+    await readOnDevice(page, point('101', 61.1));
+    page = await restart(context, page, false);
+    await context.setOffline(false);
+    await page.goto(`${store.url}/#/books`);
+    await libraryLoaded(page);
+    await page.evaluate(() => (window as any).__ordalis.bookmarkSync.execSync());
+    await expect.poll(() => serverIds(DEMO)).toEqual([ofA]);
+    await expect.poll(() => serverPoint(DEMO, '101').then((p) => p?.position)).toBe(61.1);
+
+    // A leaves a change unsent; B signs in on the device
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    const unsentOfA = await addAnnotation(page, 'left unsent by A');
+    await control('faults', { path: '/api/library/bookmark/sync', status: 503, count: 5 });
+    await context.setOffline(false);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
+    await signOut(page);
+    await signIn(page, SECOND);
+    expect(await listed(page)).toEqual([]);
+    expect(await stored(page)).toEqual([]);
+    expect(await page.evaluate(() => (window as any).__ordalis.readingPoints.getFromMemory('101')?.position)).not.toBe(61.1);
+    const ofB = await addAnnotation(page, 'made by B');
+    await page.evaluate(() => fetch('/__test/faults', { method: 'DELETE' }));
+    await page.evaluate(() => (window as any).__ordalis.bookmarkSync.execSync());
+    await expect.poll(() => serverIds(SECOND)).toEqual([ofB]);
+
+    await signOut(page);
+    await signIn(page, DEMO);
+    expect(await listed(page)).toEqual([ofA]);
+    await expect.poll(() => stored(page)).toEqual([ofA]);
+    expect(await page.evaluate(() => (window as any).__ordalis.readingPoints.getFromMemory('101')?.position)).toBe(61.1);
+    await page.evaluate(() => (window as any).__ordalis.bookmarkSync.execSync());
+    expect(await serverIds(DEMO)).toEqual([ofA]);
+    expect(await serverIds(SECOND)).toEqual([ofB]);
+    expect(await serverIds(DEMO)).not.toContain(unsentOfA);
+    expect((await serverPoint(SECOND, '101'))?.position).not.toBe(61.1);
+    await context.close();
   });
 });
 

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { EventsService } from '../core/events.service';
 import { LoggerService } from '../core/logger.service';
 import { LibraryService } from '../api/library.service';
+import { AccountScopeService } from '../library/account-scope.service';
 import { looseEquals } from '../library/records';
 import { LocalDBService } from '../storage/local-db.service';
 import { MemoryStoreService } from '../storage/memory-store.service';
@@ -34,10 +35,18 @@ export class BookmarkSaveService {
   private readonly events = inject(EventsService);
   private readonly toast = inject(ToastService);
   private readonly queue = inject(BookmarkSyncService);
+  private readonly scope = inject(AccountScopeService);
   private readonly log = inject(LoggerService);
 
   async add(id: unknown, bookmark: BookmarkRecord): Promise<BookmarkRecord> {
+    const epoch = this.scope.epoch;
     await this.put(id, bookmark);
+    // the session ended while the server was asked (a sign-out, another account): the record
+    // stays queued for its own account and never joins the lists of the session now
+    if (epoch !== this.scope.epoch) {
+      this.log.debug(TAG, 'the session ended during the save; not shown in this one', bookmark.id);
+      return bookmark;
+    }
     this.events.broadcast('bookmark:add', bookmark);
     this.updateToMemory(id, bookmark);
     try {

@@ -104,6 +104,22 @@ describe('annotation storage', () => {
       bed.db.setDBisDisabled(false);
       expect(await localIds()).toEqual([]);
     });
+
+    it("a save refused after another account signed in stays queued for its own account and joins nothing of the new session", async () => {
+      bed.store.failPath = { match: /bookmark$/, status: 401 };
+      bed.store.hold(/bookmark$/, 'POST');
+      const pending = save.add(BOOK, record('bkm1000_3'));
+      await vi.waitFor(() => expect(bed.store.requests).toHaveLength(1));
+      bed.signOut();
+      bed.signIn('second@example.com');
+      bed.heard.length = 0;
+      bed.store.release();
+      await pending;
+      expect(bed.memory.get('bookmark101')).toBeNull();
+      expect(bed.heard).toEqual([]);
+      expect(bed.toasts.shown.filter((t) => t.kind === 'custom')).toEqual([]);
+      expect((await queue()).map((e) => [e['id'], e['account']])).toEqual([['bkm1000_3', 'reader@example.com']]);
+    });
   });
 
   describe('fetch', () => {
