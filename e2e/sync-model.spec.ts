@@ -71,11 +71,11 @@ function storedMarks(page: Page): Promise<Record<string, Mark>> {
   }, BOOK);
 }
 
-/** Whether nothing of the device's account waits to be sent. */
+/** Whether nothing of the device's account waits to be sent or is on its way. */
 function queuesEmpty(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
     const hook = (window as any).__ordalis;
-    return (await hook.bookmarkSync.getToSync()).length === 0 && hook.readingPoints.toSync.length === 0;
+    return (await hook.bookmarkSync.getToSync()).length === 0 && hook.readingPoints.toSync.length === 0 && hook.readingPoints.uploads === 0;
   });
 }
 
@@ -261,16 +261,22 @@ test('two devices and two accounts: every device and the store end with exactly 
   }
   await test.info().attach('actions', { body: log.join('\n'), contentType: 'text/plain' });
 
-  // both devices online, everything sent, then loaded afresh
+  // Both devices online, everything queued sent, then each loaded afresh, twice: a position read
+  // offline whose queue a restart emptied is kept only on its device and goes up with that
+  // device's next library load (the two-way merge), so a device loaded before it learns of it at
+  // its own next load.
   for (const device of devices) {
     if (device.offline) await goOnline(device);
     await flush(device.page);
   }
-  for (const device of devices) {
-    await device.page.goto(`${store.url}/#/books`);
-    await device.page.reload();
-    await device.page.waitForFunction(() => !!(window as any).__ordalis?.loaderRemote);
-    await device.page.evaluate(() => (window as any).__ordalis.loaderRemote.get(false));
+  for (let round = 0; round < 2; round++) {
+    for (const device of devices) {
+      await device.page.goto(`${store.url}/#/books`);
+      await device.page.reload();
+      await device.page.waitForFunction(() => !!(window as any).__ordalis?.loaderRemote);
+      await device.page.evaluate(() => (window as any).__ordalis.loaderRemote.get(false));
+      await flush(device.page);
+    }
   }
 
   for (const account of [DEMO, SECOND]) {
