@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { expectStoredOnPage, openAspect, settledPage, shownPage, showToolbar, signInAt, storeForFile, storedPoint, type ShownPage } from './reading-place';
+import { cfiShown, expectStoredOnPage, openAspect, openContents, settledPage, shownPage, showToolbar, signInAt, stepTypeSize, storeForFile, storedPoint, type ShownPage } from './reading-place';
 
 // The reader keeps the reader's place through what a reader does in a few minutes: brisk page
 // turns, several look changes in a row, window resizes. What is checked is what shows in the
@@ -22,8 +22,7 @@ async function openAt(page: Page, id: number, chapterIndex: number): Promise<Sho
 /** Chooses a chapter in the contents and waits for its first display. */
 async function chooseInContents(page: Page, chapterIndex: number): Promise<void> {
   await settledPage(page);
-  await showToolbar(page);
-  await page.locator('.rt-sidebar').click();
+  await openContents(page);
   await page.locator('.vs-toc-row').nth(chapterIndex).click();
   await expect.poll(async () => (await shownPage(page))?.chapter ?? -1, { timeout: 30_000 }).toBe(chapterIndex + 1);
 }
@@ -203,3 +202,44 @@ test('the first page of the book, gone back to, is where the book opens next', a
   expect((await storedPoint(store.url, 101))?.position).toBe(0);
   expectSamePage(await reopen(page, 101), start, 'opened again');
 });
+
+test('a smaller type that refits the pictures before the page keeps the place on it', async ({ appPage: page }) => {
+  test.setTimeout(150_000);
+  // chapter 5 of book 101 has pictures before its second spread: a smaller type moves them, and
+  // they are fitted to their new pages only after the chapter is laid out again
+  await openAt(page, 101, 4);
+  await openAspect(page);
+  await page.locator('.vs-margin[data-value="reader-margin-medium"]').click();
+  const before = await settledPage(page);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(async () => (await shownPage(page))?.first).not.toBe(before.first);
+  const place = await settledPage(page);
+  const point = await expectStoredOnPage(page, store.url, 101, 4, Date.now() - 4000);
+  await stepTypeSize(page, 'decrease');
+  await page.waitForTimeout(1200);
+  const now = await settledPage(page);
+  expect(now.first <= place.first && now.last >= place.first, `the first span of the page ${place.firstId} still shown: ${JSON.stringify(now)}`).toBe(true);
+  expect(await cfiShown(page, point.bookmark), `the place ${point.bookmark} on the page`).toBe(true);
+});
+
+for (const [change, act] of [
+  ['a smaller type', (page: Page) => stepTypeSize(page, 'decrease')],
+  ['a narrower window', (page: Page) => page.setViewportSize({ width: 600, height: 600 })],
+] as const) {
+  test(`${change} on the last page of a chapter, turned back into, keeps the first span of that page`, async ({ appPage: page }) => {
+    test.setTimeout(120_000);
+    await openAt(page, 101, 2);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(async () => (await shownPage(page))?.chapter, { timeout: 30_000 }).toBe(2);
+    const place = await settledPage(page);
+    expect(place.last, 'the end of the chapter').toBe(place.total - 1);
+    expect(place.first, 'a chapter of more than one page').toBeGreaterThan(0);
+    const since = Date.now();
+    await act(page);
+    await page.waitForTimeout(1200);
+    const now = await settledPage(page);
+    expect(now.chapter).toBe(place.chapter);
+    expect(now.first <= place.first && now.last >= place.first, `the first span of the page ${place.firstId} still shown: ${JSON.stringify(now)}`).toBe(true);
+    await expectStoredOnPage(page, store.url, 101, 1, since);
+  });
+}

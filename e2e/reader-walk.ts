@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { cfiShown, openAspect, settledPage as settledWithin, shownPage, showToolbar, storedPoint, type ShownPage } from './reading-place';
+import { cfiShown, openAspect, openContents, settledPage as settledWithin, shownPage, showToolbar, stepTypeSize, storedPoint, type ShownPage } from './reading-place';
 
 /** A chapter of a megabyte lays out slowly on a loaded machine: the walk waits longer for a page to settle. */
 const settledPage = (page: Page, quietMs?: number) => settledWithin(page, quietMs, 90_000);
@@ -164,11 +164,9 @@ export async function walk(page: Page, o: WalkOptions): Promise<void> {
       let choice: string;
       if (action === 'size') {
         const up = random() < 0.6;
-        choice = up ? 'increase' : 'decrease';
-        await showToolbar(page);
-        await page.locator('.rt-font').click();
-        await page.locator(up ? '.rt-font-increase' : '.rt-font-decrease').click();
-        await page.locator('.rt-font-backdrop').click({ position: { x: 10, y: 10 } });
+        const direction = up ? 'increase' : 'decrease';
+        choice = direction;
+        await stepTypeSize(page, direction);
       } else {
         choice = action === 'lineHeight' ? pick(random, LINE_HEIGHTS) : pick(random, MARGINS);
         await openAspect(page);
@@ -208,8 +206,9 @@ export async function walk(page: Page, o: WalkOptions): Promise<void> {
       // a tap while the page is being laid out again can go unseen: again, until the list shows
       await expect(async () => {
         if (await row.isVisible()) return;
-        await showToolbar(page);
-        await page.locator('.rt-sidebar').click({ timeout: 3_000 });
+        const tab = page.locator('.vs-tab-summary');
+        if (await tab.isVisible()) await tab.click({ timeout: 3_000 });
+        else await openContents(page, 3_000);
         await expect(row).toBeVisible({ timeout: 3_000 });
       }).toPass({ timeout: 60_000 });
       await row.click();

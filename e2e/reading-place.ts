@@ -186,6 +186,21 @@ export async function openAspect(page: Page): Promise<void> {
   await page.locator('.vs-tab-aspect').click();
 }
 
+/** Makes the type a step larger or smaller, `steps` times, from the toolbar's size control. */
+export async function stepTypeSize(page: Page, direction: 'increase' | 'decrease', steps = 1): Promise<void> {
+  await showToolbar(page);
+  await page.locator('.rt-font').click();
+  for (let i = 0; i < steps; i++) await page.locator(`.rt-font-${direction}`).click();
+  await page.locator('.rt-font-backdrop').click({ position: { x: 10, y: 10 } });
+}
+
+/** Opens the side panel on the contents (it opens on the tab shown last, the look after a look change). */
+export async function openContents(page: Page, timeout?: number): Promise<void> {
+  await showToolbar(page);
+  await page.locator('.rt-sidebar').click({ timeout });
+  await page.locator('.vs-tab-summary').click({ timeout });
+}
+
 /** Signs the demo account in through the sign-in page and waits for the library's reading points. */
 export async function signInAt(page: Page, storeUrl: string): Promise<void> {
   await page.goto(`${storeUrl}/#/login`);

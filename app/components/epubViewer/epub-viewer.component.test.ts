@@ -340,7 +340,7 @@ describe('epubViewer: the reading place', () => {
     expect(kept(s)).toEqual([[cfi, false]]);
   });
 
-  it('a chapter opened at its last page comes back to its end after a re-layout, wherever the pages fall; a turn ends that', async () => {
+  it('a chapter opened at its last page comes back to its end after its own re-layout, wherever the pages fall', () => {
     const s = setup();
     const book = show(s, record({ cfi: 'epubcfi(/6/2!/4/6)', displayLastPage: true }), { page: 4, lastPage: 4, total: 4 });
     expect(book.options.returnTo!()).toBe(CHAPTER_END);
@@ -348,9 +348,19 @@ describe('epubViewer: the reading place', () => {
     book.pages = { page: 6, lastPage: 6, total: 6 };
     book.emit('resized');
     expect(kept(s).at(-1)).toEqual(['epubcfi(/6/2!/4/12)', false]);
-    s.viewer.getPrev();
+  });
+
+  it.each([
+    ['a look change or window resize keeps the start of the last page shown', (s: Setup) => s.events.broadcast('viewer:forceResize'), 'epubcfi(/6/2!/4/8)'],
+    ['a turn takes the page it shows', (s: Setup) => s.viewer.getPrev(), 'epubcfi(/6/2!/4/6)'],
+  ])('at the end of a chapter, %s from then on', async (_name, act, cfi) => {
+    const s = setup();
+    const book = show(s, record({ displayLastPage: true }), { page: 4, lastPage: 4, total: 4 });
+    // the change that asks for the re-layout has already reflowed the chapter
+    if (cfi.endsWith('/8)')) book.pages = { page: 3, lastPage: 3, total: 3 };
+    act(s);
     await flush();
-    expect(book.options.returnTo!()).toBe('epubcfi(/6/2!/4/10)');
+    expect(book.options.returnTo!()).toBe(cfi);
   });
 
   it('a turn, a jump to a marker and a slider jump each set the place, which a re-layout comes back to with its new page number', async () => {

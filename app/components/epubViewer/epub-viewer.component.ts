@@ -60,8 +60,9 @@ export interface ReadingPlace {
   /** The reader went there (a turn, a jump, a chapter asked for), unlike the place a book opens at. */
   reached: boolean;
   /**
-   * The chapter's last page (a turn back from the next chapter): a re-layout comes back to the
-   * end, however the pages fall, and the CFI follows the page shown there.
+   * The chapter's last page (a turn back from the next chapter): the chapter's own re-layout
+   * after its first display comes back to the end, however the pages fall, and the CFI follows
+   * the page shown there. A re-layout the reader asks for later returns to that CFI.
    */
   atEnd?: boolean;
 }
@@ -369,7 +370,14 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
     (this.doc.getElementById('main') as HTMLElement | null)?.focus({ preventScroll: true });
   }
 
+  /**
+   * A re-layout asked for once the chapter shows (a look change, a window resize) keeps the page
+   * the reader sees: a chapter shown at its end from then on returns to the start of that page,
+   * not to its end, where the new layout may put other text. (The chapter's own re-layout comes
+   * while it is first displayed, before its place is set.)
+   */
   forceResize(): void {
+    if (this.place?.atEnd) delete this.place.atEnd;
     this.book?.resize();
   }
 

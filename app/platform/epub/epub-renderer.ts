@@ -614,13 +614,33 @@ export class EpubBook {
     const back = cfi ? this.rendition.display(cfi) : this.rendition.q?.enqueue?.(() => undefined);
     void Promise.resolve(back)
       .catch(() => undefined)
+      .then(() => this.refitAndReturn(cfi))
+      .catch(() => undefined)
       .then(() => {
         this.layingOut--;
         if (this.destroyed) return;
         if (toEnd) this.scrollToEnd();
-        this.afterResize();
+        this.emit('resized');
         this.rendition.reportLocation();
       });
+  }
+
+  /**
+   * The renderer-side "resized" listeners fit the pictures to the pages they now fall on, which
+   * moves the text after them, and can add or drop a page: the frame takes the content's new
+   * width and the place is shown once more.
+   */
+  private refitAndReturn(cfi: string | undefined): unknown {
+    if (this.destroyed) return undefined;
+    const refits = (this.rendererListeners.get('renderer:resized')?.size ?? 0) > 0;
+    this.triggerRenderer('renderer:resized');
+    if (!refits) return undefined;
+    try {
+      this.currentView()?.expand?.();
+    } catch (reason) {
+      console.warn('*epub renderer* layout failed', reason);
+    }
+    return cfi && !this.destroyed ? this.rendition.display(cfi) : undefined;
   }
 
   /**
