@@ -124,8 +124,8 @@ export async function walk(page: Page, o: WalkOptions): Promise<void> {
       for (let k = 0; k < count; k++) {
         const spacing = 100 + Math.floor(random() * 1900);
         let forward = random() < 0.7;
-        const atEnd = shown.chapter === o.chapters && shown.last === shown.total - 1;
-        const atStart = shown.chapter === 1 && shown.first === 0;
+        const atEnd = shown.chapter === o.chapters && shown.endShown;
+        const atStart = shown.chapter === 1 && shown.startShown;
         if (atEnd) forward = false;
         if (atStart) forward = true;
         steps.push(`${forward ? '>' : '<'}${spacing}`);
@@ -145,10 +145,11 @@ export async function walk(page: Page, o: WalkOptions): Promise<void> {
         // a chapter just opened is laid out once more with the reader's look: judged once settled
         if (crossed) after = await settledPage(page);
         if (forward) {
-          if (before.last === before.total - 1) expect({ chapter: after.chapter, first: after.first }, `${what}: turn ${k + 1} opens the next chapter`).toEqual({ chapter: before.chapter + 1, first: 0 });
+          // (the chapter's last sentence can run on to one more page)
+          if (before.endShown) expect({ chapter: after.chapter, first: after.first }, `${what}: turn ${k + 1} opens the next chapter`).toEqual({ chapter: before.chapter + 1, first: 0 });
           else expect(!crossed && [before.last, before.last + 1].includes(after.first), `${what}: turn ${k + 1} forward one page, ${JSON.stringify(before)} -> ${JSON.stringify(after)}`).toBe(true);
-        } else if (before.first === 0) {
-          expect({ chapter: after.chapter, last: after.last }, `${what}: turn ${k + 1} opens the previous chapter at its end`).toEqual({ chapter: before.chapter - 1, last: after.total - 1 });
+        } else if (before.startShown) {
+          expect({ chapter: after.chapter, endShown: after.endShown }, `${what}: turn ${k + 1} opens the previous chapter at its end`).toEqual({ chapter: before.chapter - 1, endShown: true });
         } else {
           expect(!crossed && [before.first, before.first - 1].includes(after.last), `${what}: turn ${k + 1} back one page, ${JSON.stringify(before)} -> ${JSON.stringify(after)}`).toBe(true);
         }

@@ -18,6 +18,9 @@ export interface ShownPage {
   total: number;
   /** A line of text crosses an edge of the area: a column is cut off. */
   clipped: boolean;
+  /** The start of the chapter's first mark and the end of its last one show (a mark may run on to the next page). */
+  startShown: boolean;
+  endShown: boolean;
   /** Width of the reading area and of the renderer's frame holder. */
   areaWidth: number;
 }
@@ -47,6 +50,8 @@ export function shownPage(page: Page): Promise<ShownPage | null> {
       }
     });
     if (first < 0) return null;
+    const inArea = (r: DOMRect | undefined) => !!r && r.right + f.left > a.left + 1 && r.left + f.left < a.right - 1;
+    const rectsOf = (el: Element | undefined) => Array.from(el?.getClientRects() ?? []).filter((r) => r.width > 0 && r.height > 0);
     const idOf = (i: number) => (marks[i] as Element).id || null;
     const firstSpan = doc.querySelector('span[id]')?.id ?? '';
     return {
@@ -57,6 +62,8 @@ export function shownPage(page: Page): Promise<ShownPage | null> {
       lastId: idOf(last),
       total: marks.length,
       clipped,
+      startShown: inArea(rectsOf(marks[0])[0]),
+      endShown: inArea(rectsOf(marks[marks.length - 1]).at(-1)),
       areaWidth: a.width,
     };
   });
