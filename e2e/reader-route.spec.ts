@@ -41,6 +41,9 @@ async function signIn(page: Page): Promise<void> {
   for (const [field, value] of [['username', DEMO.username], ['password', DEMO.password]]) await page.locator(`input[name=${field}]`).fill(value);
   await page.locator('button[type=submit]').click();
   await expect(page).toHaveURL(/#\/books$/);
+  // the library load brings the account's reading points, which a book opens at; a book opened
+  // before they are in opens at its start
+  await page.waitForFunction(() => !!(window as any).__ordalis?.readingPoints?.getFromMemory(), undefined, { timeout: 30_000 });
 }
 
 const positionLine = (page: Page) => page.locator('#reader-bottom-info');
