@@ -57,7 +57,7 @@ describe('StorageService connection', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('opens on first request; a caller arriving meanwhile gets the handle at its first look after ready', async () => {
+  it('opens on first request; callers arriving meanwhile get the handle as soon as it is ready, not at their next look', async () => {
     const open = deferred();
     const db = stubDatabase(open.promise);
     setup([db]);
@@ -67,15 +67,18 @@ describe('StorageService connection', () => {
     expect(storage.connectionStatus).toBe(1);
     const second = track(storage.getConnection());
     await vi.advanceTimersByTimeAsync(100);
+    const third = track(storage.getConnection());
     open.resolve({});
     await vi.advanceTimersByTimeAsync(0);
     expect(first).toEqual({ status: 'resolved', value: db });
     expect(storage.connectionStatus).toBe(3);
     expect(storage.indexCreated).toBe(true);
     expect(db.createIndex).toHaveBeenCalledWith({ index: { fields: ['collection'] } });
-    expect(second.status).toBe('pending');
-    await vi.advanceTimersByTimeAsync(400);
+    // no look has been due yet (the first is 500 ms after each began waiting)
     expect(second).toEqual({ status: 'resolved', value: db });
+    expect(third).toEqual({ status: 'resolved', value: db });
+    // their looks are stopped: only the stale-index clean-up is left to run
+    expect(vi.getTimerCount()).toBe(1);
     expect(factory).toHaveBeenCalledTimes(1);
     expect(factory.mock.calls[0]).toEqual(['ordalis', { auto_compaction: true, revs_limit: 0, size: 50, adapter: 'indexeddb' }]);
   });

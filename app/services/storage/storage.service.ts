@@ -101,6 +101,8 @@ export class StorageService {
   indexCreated = false;
   /** The maintenance of the handle opened last, while state 2 lasts. */
   private maintenance: Promise<unknown> | null = null;
+  /** Callers waiting for an open under way, told as soon as it is ready. */
+  private readonly waiting = new Set<() => void>();
 
   constructor() {
     if (this.constants.DB_ADAPTER) this.setAdapter(this.constants.DB_ADAPTER);
@@ -158,15 +160,27 @@ export class StorageService {
     }
   }
 
-  /** Looks at the connection every 500 ms; gives up at the 39th look. */
+  /**
+   * Waits for the open under way: the handle comes as soon as it is ready. The connection is also
+   * looked at every 500 ms, and the wait gives up at the 39th look; a failed open reaches the
+   * waiter only that way, as the time-out.
+   */
   private watch(): Watcher {
     let timer: ReturnType<typeof setInterval> | undefined;
     let count = 0;
+    let ready: (() => void) | undefined;
     const stop = () => {
       if (timer !== undefined) clearInterval(timer);
       timer = undefined;
+      if (ready) this.waiting.delete(ready);
     };
     const result = new Promise<PouchDatabase>((resolve, reject) => {
+      ready = () => {
+        if (!this.db || this.connectionStatus !== 3) return;
+        stop();
+        resolve(this.db);
+      };
+      this.waiting.add(ready);
       timer = setInterval(() => {
         count++;
         // A connection that became ready by this look is handed out, even at the last look.
@@ -233,6 +247,7 @@ export class StorageService {
       () => {
         ended();
         this.connectionStatus = 3;
+        for (const tell of [...this.waiting]) tell();
         return handle;
       },
       (err) => {
