@@ -24,11 +24,22 @@ interface Watcher {
 /** A deep copy of plain data: lists and plain records are copied, other values shared. */
 export function dataCopy<T>(value: T, depth = 0): T {
   if (value === null || typeof value !== 'object' || depth > 8) return value;
-  if (Array.isArray(value)) return value.map((v) => dataCopy(v, depth + 1)) as T;
+  if (Array.isArray(value)) {
+    const out = new Array(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      out[i] = item !== null && typeof item === 'object' ? dataCopy(item, depth + 1) : item;
+    }
+    return out as T;
+  }
   const proto = Object.getPrototypeOf(value);
   if (proto !== Object.prototype && proto !== null) return value;
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(value as Record<string, unknown>)) out[key] = dataCopy((value as Record<string, unknown>)[key], depth + 1);
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    const item = record[key];
+    out[key] = item !== null && typeof item === 'object' ? dataCopy(item, depth + 1) : item;
+  }
   return out as T;
 }
 
@@ -45,7 +56,7 @@ export function dataEquals(a: unknown, b: unknown, depth = 0): boolean {
     const x = a as unknown[];
     const y = b as unknown[];
     if (x.length !== y.length) return false;
-    for (let i = 0; i < x.length; i++) if (!dataEquals(x[i], y[i], depth + 1)) return false;
+    for (let i = 0; i < x.length; i++) if (x[i] !== y[i] && !dataEquals(x[i], y[i], depth + 1)) return false;
     return true;
   }
   const x = a as Record<string, unknown>;
@@ -53,8 +64,14 @@ export function dataEquals(a: unknown, b: unknown, depth = 0): boolean {
   const keys = Object.keys(x);
   if (keys.length !== Object.keys(y).length) return false;
   for (const key of keys) {
-    if (!Object.prototype.hasOwnProperty.call(y, key)) return false;
-    if (!dataEquals(x[key], y[key], depth + 1)) return false;
+    const u = x[key];
+    const v = y[key];
+    if (u === v) {
+      // an own key of undefined on one side only is still a difference
+      if (u !== undefined || Object.prototype.hasOwnProperty.call(y, key)) continue;
+      return false;
+    }
+    if (!Object.prototype.hasOwnProperty.call(y, key) || !dataEquals(u, v, depth + 1)) return false;
   }
   return true;
 }

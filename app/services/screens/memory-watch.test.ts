@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { MemoryStoreService } from '../storage/memory-store.service';
-import { MemoryWatchService, WatchMode } from './memory-watch.service';
+import { MemoryWatchService, WatchMode, dataCopy, dataEquals } from './memory-watch.service';
 
 function setup() {
   TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
@@ -92,5 +92,35 @@ describe('following a memory key', () => {
     memory.removeAll();
     await afterWrites();
     expect(seen).toEqual([list, list, null]);
+  });
+});
+
+describe('comparing plain data', () => {
+  const date = new Date(0);
+  it.each<[string, unknown, unknown, boolean]>([
+    ['equal nested records and lists', { a: [1, { b: 'x' }], c: null }, { a: [1, { b: 'x' }], c: null }, true],
+    ['a key holding undefined against a missing key', { a: 1, b: undefined }, { a: 1, c: 2 }, false],
+    ['a key holding undefined on both sides', { a: undefined }, { a: undefined }, true],
+    ['NaN against NaN', { n: NaN }, { n: NaN }, true],
+    ['a list against a record with the same keys', [1], { 0: 1 }, false],
+    ['lists of other lengths', [1, 2], [1], false],
+    ['a changed field deep inside', [{ a: [{ b: 1 }] }], [{ a: [{ b: 2 }] }], false],
+    ['0 against "0"', { a: 0 }, { a: '0' }, false],
+  ])('%s', (_t, a, b, equal) => {
+    expect(dataEquals(a, b)).toBe(equal);
+    expect(dataEquals(b, a)).toBe(equal);
+    // a copy equals its original, and shares no list or plain record with it
+    const copy = dataCopy(a);
+    expect(dataEquals(copy, a)).toBe(true);
+    if (a !== null && typeof a === 'object') expect(copy).not.toBe(a);
+  });
+
+  it('copies lists and plain records, and shares other objects', () => {
+    const value = { list: [{ at: date }], when: date };
+    const copy = dataCopy(value);
+    expect(copy.list).not.toBe(value.list);
+    expect(copy.list[0]).not.toBe(value.list[0]);
+    expect(copy.when).toBe(date);
+    expect(copy.list[0].at).toBe(date);
   });
 });
