@@ -74,6 +74,19 @@ test.describe('library at desktop width', () => {
     await page.screenshot({ path: test.info().outputPath('library-1280.png') });
   });
 
+  test('the sign-in page, which shows no icon, loads the icon font, so the library after it finds the font ready', async ({ appPage: page }) => {
+    await page.goto('/#/login');
+    await expect(page.locator('button[type=submit]')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.fonts.check('24px "Material Symbols Outlined"')), { timeout: 15_000 }).toBe(true);
+    await page.locator('input[name=username]').fill(DEMO.username);
+    await page.locator('input[name=password]').fill(DEMO.password);
+    await page.locator('button[type=submit]').click();
+    await expect(libraryCards(page).first()).toBeVisible();
+    // the library asked for no icon font of its own
+    const fontRequests = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('material-symbols')).length);
+    expect(fontRequests).toBe(1);
+  });
+
   test('the search filters the grid, says when nothing matches, and clearing it shows every book again', async ({ appPage: page, store }) => {
     const { library } = await shelfOf(store);
     await signIn(page);
