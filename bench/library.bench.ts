@@ -6,8 +6,14 @@
 // A measurement, not a test: it prints each figure beside its target and exits 0 (non-zero only
 // when it could not measure). Needs the local build in dist/ordalis (it is made when missing).
 //
+// The app is opened under a host name, as the store serves it, not under the loopback address:
+// there the service worker's first install fetches and checks every file of the app before it
+// lets any request through (about 3 s here), which a store on a named host does in idle time
+// instead. BENCH_LOOPBACK=1 opens it on 127.0.0.1 as before.
+//
 // Each round uses a new browser context (an empty device database):
-// - sign-in: from the form's submit to the first card, the shelf coming from the server;
+// - sign-in: from the form's submit to the first card, the shelf coming from the server; beside
+//   it, how long the sign-in request took as the page saw it, and the stand-in's own answer time;
 // - reload: from the start of the page to the first card, the server's library answer held back
 //   8 s, so the cards can only come from the device's database;
 // - keystrokes: the search term typed one real key press at a time; for each key, the time from
@@ -19,13 +25,20 @@
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { ensureBuild, startStoreServer } from '../e2e/server';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 const DEMO = { username: 'reader@example.com', password: 'reader123' };
 /** Typed one key at a time: "v" matches thousands of entries, "vetro" a few hundred. */
 const TERM = 'vetro';
 const CARDS = 'book-list poster-mini';
+/** The store the local build names in its requests' X-Store header. */
+const STORE_ID = String(JSON.parse(readFileSync(join(__dirname, '..', 'config', 'env', 'local.json'), 'utf8'))['STORE_ID']);
 const HOLD_BACK_MS = 8000;
 const IDLE_MS = 5000;
+/** The name the app is opened under; the browser resolves it to the loopback address. */
+const HOST = process.env['BENCH_LOOPBACK'] ? null : 'store.bench.test';
+const pageUrl = (serverUrl: string) => (HOST ? serverUrl.replace('127.0.0.1', HOST) : serverUrl);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -40,13 +53,31 @@ function firstCard(page: Page): Promise<number> {
     .then((h) => h.jsonValue() as Promise<number>);
 }
 
-async function signInByForm(page: Page, base: string): Promise<number> {
-  await page.goto(`${base}/#/login`);
+async function signInByForm(page: Page, base: string): Promise<{ signIn: number; loginRequest: number }> {
+  await page.goto(`${pageUrl(base)}/#/login`);
   await page.locator('input[name=username]').fill(DEMO.username);
   await page.locator('input[name=password]').fill(DEMO.password);
   const t0 = await page.evaluate(() => performance.now());
   await page.locator('button[type=submit]').click();
-  return (await firstCard(page)) - t0;
+  const signIn = (await firstCard(page)) - t0;
+  const loginRequest = await page.evaluate(() => {
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/auth/login'));
+    return entry ? entry.duration : NaN;
+  });
+  return { signIn, loginRequest };
+}
+
+/** The stand-in's own time to answer a sign-in, asked directly (no browser, no service worker). */
+async function serverLoginTime(base: string): Promise<number> {
+  const t0 = performance.now();
+  const res = await fetch(`${base}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-store': STORE_ID },
+    body: JSON.stringify(DEMO),
+  });
+  await res.arrayBuffer();
+  if (!res.ok) throw new Error(`the sign-in answered ${res.status}`);
+  return performance.now() - t0;
 }
 
 async function holdBackLibrary(base: string, ms: number): Promise<void> {
@@ -173,6 +204,10 @@ async function quiet(page: Page): Promise<void> {
 
 interface Round {
   signIn: number;
+  loginRequest: number;
+  serverLogin: number;
+  /** Whether the service worker served the page after the reload. */
+  workerServed: boolean;
   reload: number;
   keys: number[];
   dom: { top: number; middle: number; end: number };
@@ -187,7 +222,8 @@ async function oneRound(browser: import('@playwright/test').Browser, base: strin
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('page error:', err.message));
   try {
-    const signIn = await signInByForm(page, base);
+    const { signIn, loginRequest } = await signInByForm(page, base);
+    const serverLogin = await serverLoginTime(base);
     // let the shelf's local copy be written before reading it back
     await page.waitForFunction(
       async () => {
@@ -202,6 +238,7 @@ async function oneRound(browser: import('@playwright/test').Browser, base: strin
     const answered = page.waitForResponse((r) => r.url().includes('/api/library/data'), { timeout: HOLD_BACK_MS + 20_000 }).catch(() => null);
     await page.reload();
     const reload = await firstCard(page);
+    const workerServed = await page.evaluate(() => !!navigator.serviceWorker?.controller);
     await clearFaults(base);
     // the held-back answer (when the app asks at all) and the writes it causes are done before
     // anything else is timed
@@ -222,7 +259,7 @@ async function oneRound(browser: import('@playwright/test').Browser, base: strin
     await page.locator('main-nav .nav-search').click();
     await recordKeys(page);
     const keys = await typeTerm(page, TERM);
-    return { signIn, reload, keys, dom: { top, middle, end }, heap: { top: heapTop, end: heapEnd }, idle };
+    return { signIn, loginRequest, serverLogin, workerServed, reload, keys, dom: { top, middle, end }, heap: { top: heapTop, end: heapEnd }, idle };
   } finally {
     await context.close();
   }
@@ -238,9 +275,12 @@ function report(label: string, all: Round[]): string[] {
   const screen = 800;
   const domOk = Math.max(dom.middle, dom.end) - dom.top <= screen && Math.abs(dom.middle - dom.end) <= screen;
   return [
-    `${label}: 5,000 entries, ${all.length} rounds, medians (headless Chromium, 1280x800)`,
+    `${label}: 5,000 entries, ${all.length} rounds, medians (headless Chromium, 1280x800, app opened at ${HOST ?? '127.0.0.1'})`,
     row('reload -> first card (server held back 8 s)', `${med((r) => r.reload).toFixed(0)} ms`, '<= 1000 ms', med((r) => r.reload) <= 1000),
+    row('  page served by the service worker after reload', `${all.filter((r) => r.workerServed).length} of ${all.length} rounds`, '(for reference)', true),
     row('sign-in -> first card (empty database)', `${med((r) => r.signIn).toFixed(0)} ms`, '<= 2000 ms', med((r) => r.signIn) <= 2000),
+    row('  of which the sign-in request, as the page saw it', `${med((r) => r.loginRequest).toFixed(0)} ms`, '(for reference)', true),
+    row('  the stand-in answering a sign-in by itself', `${med((r) => r.serverLogin).toFixed(1)} ms`, '(for reference)', true),
     row(`keystroke -> paint, median of ${keys.length} keys`, `${median(keys).toFixed(1)} ms`, '<= 16 ms', median(keys) <= 16),
     row('keystroke -> paint, worst', `${Math.max(...keys).toFixed(1)} ms`, '<= 50 ms', Math.max(...keys) <= 50),
     row('DOM elements at top / middle / end', `${dom.top} / ${dom.middle} / ${dom.end}`, `bounded (±${screen})`, domOk),
@@ -258,9 +298,13 @@ async function main(): Promise<void> {
   ensureBuild();
   const server = await startStoreServer(['--profile', 'large']);
   const baseline = baselineDir ? await startStoreServer(['--profile', 'large', '--app-dir', baselineDir]) : null;
+  // the named host is a secure context for the browser, as the store's https address is, so the
+  // service worker registers there too
+  const named = HOST ? [server, baseline].filter((s) => s !== null).map((s) => pageUrl(s.url)) : [];
+  const hostArgs = HOST ? [`--host-resolver-rules=MAP ${HOST} 127.0.0.1`, `--unsafely-treat-insecure-origin-as-secure=${named.join(',')}`] : [];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info', ...hostArgs],
   });
   try {
     const mine: Round[] = [];
