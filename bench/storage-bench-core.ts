@@ -197,7 +197,7 @@ export interface ShelfBenchReport {
   layer: ShelfTimes;
   bare: ShelfTimes;
   ratio: ShelfTimes;
-  /** layer / bare in each round (the layer and the bare run of one round follow each other). */
+  /** layer / bare in each round, from the medians of the round's turns. */
   perRound: Record<keyof ShelfTimes, number[]>;
 }
 
@@ -208,20 +208,36 @@ function refreshedDocuments(count: number, generation: number): DbDocument[] {
   return benchDocuments(count).map((d) => ({ ...d, readingPerc: generation, title: `${d['title']} (${generation})` }));
 }
 
-/** Through the app's collection layer: the shelf stored once, then refreshed, then read whole. */
-async function layerShelfRound(factory: PouchFactory, name: string, count: number): Promise<ShelfTimes & { docs: number }> {
+/** One side of the shelf benchmark: a database holding a stored shelf, refreshed and read on demand. */
+interface ShelfSide {
+  /** Times a refresh that replaces every entry by its copy of that generation. */
+  refresh(generation: number): Promise<number>;
+  /** Times a read of the whole shelf, which must hold the generation written last. */
+  read(generation: number): Promise<number>;
+  close(): Promise<unknown>;
+}
+
+/** Through the app's collection layer: the shelf stored once, then refreshed and read whole. */
+async function layerShelf(factory: PouchFactory, name: string, count: number): Promise<ShelfSide> {
   const { storage, collections } = createStorageLayer(factory, name);
   await storage.getConnection();
   await collections.replaceLibrary(refreshedDocuments(count, 1));
-  const next = refreshedDocuments(count, 2);
-  const t0 = now();
-  await collections.replaceLibrary(next);
-  const t1 = now();
-  const docs = await collections.getListBook();
-  const t2 = now();
-  if (docs.length !== count || docs.some((d) => d['readingPerc'] !== 2)) throw new Error('layer lost documents');
-  await storage.destroy();
-  return { refresh: t1 - t0, read: t2 - t1, docs: docs.length };
+  return {
+    async refresh(generation) {
+      const next = refreshedDocuments(count, generation);
+      const t0 = now();
+      await collections.replaceLibrary(next);
+      return now() - t0;
+    },
+    async read(generation) {
+      const t0 = now();
+      const docs = await collections.getListBook();
+      const t = now() - t0;
+      if (docs.length !== count || docs.some((d) => d['readingPerc'] !== generation)) throw new Error('layer lost documents');
+      return t;
+    },
+    close: () => storage.destroy(),
+  };
 }
 
 /**
@@ -229,59 +245,78 @@ async function layerShelfRound(factory: PouchFactory, name: string, count: numbe
  * up by the collection index, the new copies written in one bulk call, the collection read in one
  * query.
  */
-async function bareShelfRound(factory: PouchFactory, name: string, count: number): Promise<ShelfTimes & { docs: number }> {
+async function bareShelf(factory: PouchFactory, name: string, count: number): Promise<ShelfSide> {
   const db = (await factory(name, { auto_compaction: true, revs_limit: 0, size: 50, adapter: CONSTANTS.DB_ADAPTER })) as PouchDatabase;
   await db.info();
   await db.createIndex({ index: { fields: ['collection'] } });
   const prepare = (list: DbDocument[]) => list.map((d) => ({ ...d, _id: `${SHELF}_${d['id']}`, collection: SHELF }));
   await db.bulkDocs(prepare(refreshedDocuments(count, 1)));
-  const next = prepare(refreshedDocuments(count, 2));
-  const t0 = now();
-  const stored = (await db.find({ selector: { collection: SHELF }, limit: count * 2 })).docs ?? [];
-  const revs = new Map(stored.map((d) => [d._id as string, d._rev as string]));
-  for (const doc of next) doc._rev = revs.get(doc._id);
-  const answer = await db.bulkDocs(next);
-  const t1 = now();
-  const docs = (await db.find({ selector: { collection: SHELF }, limit: count * 2 })).docs ?? [];
-  const t2 = now();
-  if (answer.some((r) => !r.ok) || docs.length !== count) throw new Error('bare run lost documents');
-  await db.destroy();
-  return { refresh: t1 - t0, read: t2 - t1, docs: docs.length };
+  const findAll = async () => (await db.find({ selector: { collection: SHELF }, limit: count * 2 })).docs ?? [];
+  return {
+    async refresh(generation) {
+      const next = prepare(refreshedDocuments(count, generation));
+      const t0 = now();
+      const stored = await findAll();
+      const revs = new Map(stored.map((d) => [d._id as string, d._rev as string]));
+      for (const doc of next) doc._rev = revs.get(doc._id);
+      const answer = await db.bulkDocs(next);
+      const t = now() - t0;
+      if (answer.some((r) => !r.ok)) throw new Error('bare run lost documents');
+      return t;
+    },
+    async read(generation) {
+      const t0 = now();
+      const docs = await findAll();
+      const t = now() - t0;
+      if (docs.length !== count || docs.some((d) => d['readingPerc'] !== generation)) throw new Error('bare run lost documents');
+      return t;
+    },
+    close: () => db.destroy(),
+  };
 }
 
-/** The shelf's refresh and read through the layer and on bare PouchDB, alternating, after a warm-up of each. */
+/** Refreshes (and reads) per side in each round; a round's figure is the median of its own. */
+const SHELF_REPEATS = 3;
+
+/**
+ * The shelf's refresh and read through the layer and on bare PouchDB, after a warm-up of each. In
+ * each round both sides hold a stored shelf at once and take turns, refresh by refresh and read by
+ * read, the one or the other first by turns, so that both meet the same state of the browser's
+ * storage (whose own background work otherwise lands on whichever side runs next).
+ */
 export async function runShelfBench(
   factory: PouchFactory,
   count = 5000,
   rounds = 7,
   settle: () => void | Promise<void> = () => undefined,
 ): Promise<ShelfBenchReport> {
-  const layer: ShelfTimes[] = [];
-  const bare: ShelfTimes[] = [];
-  await layerShelfRound(factory, 'shelf-warm-layer', count);
-  await bareShelfRound(factory, 'shelf-warm-bare', count);
-  await alternate(
-    rounds,
-    async (round) => {
-      await settle();
-      layer.push(await layerShelfRound(factory, `shelf-layer-${round}`, count));
-    },
-    async (round) => {
-      await settle();
-      bare.push(await bareShelfRound(factory, `shelf-bare-${round}`, count));
-    },
-  );
-  const l = { refresh: median(layer.map((r) => r.refresh)), read: median(layer.map((r) => r.read)) };
-  const b = { refresh: median(bare.map((r) => r.refresh)), read: median(bare.map((r) => r.read)) };
-  const perRound = (k: keyof ShelfTimes) => layer.map((r, i) => r[k] / bare[i][k]);
-  return {
-    documents: count,
-    rounds,
-    layer: l,
-    bare: b,
-    ratio: { refresh: l.refresh / b.refresh, read: l.read / b.read },
-    perRound: { refresh: perRound('refresh'), read: perRound('read') },
-  };
+  const samples = { layer: { refresh: [] as number[], read: [] as number[] }, bare: { refresh: [] as number[], read: [] as number[] } };
+  const perRound: Record<keyof ShelfTimes, number[]> = { refresh: [], read: [] };
+  for (let round = -1; round < rounds; round++) {
+    const warmUp = round < 0;
+    await settle();
+    const layer = await layerShelf(factory, `shelf-layer-${round}`, count);
+    const bare = await bareShelf(factory, `shelf-bare-${round}`, count);
+    await settle();
+    const times = { layer: { refresh: [] as number[], read: [] as number[] }, bare: { refresh: [] as number[], read: [] as number[] } };
+    for (let i = 0; i < SHELF_REPEATS; i++) {
+      const generation = 2 + i;
+      const order: ['layer' | 'bare', ShelfSide][] = (round + i) % 2 ? [['bare', bare], ['layer', layer]] : [['layer', layer], ['bare', bare]];
+      for (const [side, db] of order) times[side].refresh.push(await db.refresh(generation));
+      for (const [side, db] of order) times[side].read.push(await db.read(generation));
+    }
+    await layer.close();
+    await bare.close();
+    if (warmUp) continue;
+    for (const k of ['refresh', 'read'] as const) {
+      perRound[k].push(median(times.layer[k]) / median(times.bare[k]));
+      samples.layer[k].push(...times.layer[k]);
+      samples.bare[k].push(...times.bare[k]);
+    }
+  }
+  const l = { refresh: median(samples.layer.refresh), read: median(samples.layer.read) };
+  const b = { refresh: median(samples.bare.refresh), read: median(samples.bare.read) };
+  return { documents: count, rounds, layer: l, bare: b, ratio: { refresh: l.refresh / b.refresh, read: l.read / b.read }, perRound };
 }
 
 export function formatShelfReport(report: ShelfBenchReport, backend: string): string {
@@ -290,7 +325,7 @@ export function formatShelfReport(report: ShelfBenchReport, backend: string): st
     `${label.padEnd(30)} ${report.layer[phase].toFixed(1).padStart(9)} ${report.bare[phase].toFixed(1).padStart(9)} ${report.ratio[phase].toFixed(3).padStart(7)}   ` +
     `per round ${perRound[phase].map((r) => r.toFixed(2)).join(' ')}   target <= 1.10 ${perRound[phase].every((r) => r <= 1.1) ? 'met' : 'MISSED'}`;
   return [
-    `shelf of ${report.documents} entries, layer vs bare PouchDB (${backend}), median of ${report.rounds} rounds`,
+    `shelf of ${report.documents} entries, layer vs bare PouchDB (${backend}), ${report.rounds} rounds of ${SHELF_REPEATS} turns each, medians`,
     `what                            layer ms   bare ms   ratio`,
     row('refresh', 'refresh of the stored shelf'),
     row('read', 'whole-shelf read'),
