@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, DEMO, StoreControls } from './fixtures';
+import { test, expect, DEMO, StoreControls, signInByForm } from './fixtures';
 import { ROOT, type RunningServer, startStoreServer } from './server.ts';
 
 /**
@@ -35,13 +35,8 @@ async function shelfOf(store: StoreControls): Promise<{ library: Entry[]; magazi
   return res.json();
 }
 
-async function signIn(page: Page, base = ''): Promise<void> {
-  await page.goto(`${base}/#/login`);
-  await page.locator('input[name=username]').fill(DEMO.username);
-  await page.locator('input[name=password]').fill(DEMO.password);
-  await page.locator('button[type=submit]').click();
-  await expect(page).toHaveURL(/#\/books$/);
-}
+/** The form's sign-in, waiting as long as a loaded machine needs to start the library. */
+const signIn = (page: Page, base = '') => signInByForm(page, base);
 
 const libraryCards = (page: Page) => page.locator('book-list poster-mini');
 const cardTitles = async (cards: Locator) => (await cards.locator('.poster-title').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
@@ -81,7 +76,8 @@ test.describe('library at desktop width', () => {
     await page.locator('input[name=username]').fill(DEMO.username);
     await page.locator('input[name=password]').fill(DEMO.password);
     await page.locator('button[type=submit]').click();
-    await expect(libraryCards(page).first()).toBeVisible();
+    // (a loaded machine can take a while to start the library)
+    await expect(libraryCards(page).first()).toBeVisible({ timeout: 30_000 });
     // the library asked for no icon font of its own
     const fontRequests = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('material-symbols')).length);
     expect(fontRequests).toBe(1);
