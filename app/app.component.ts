@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, ViewEncapsulation, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, ViewEncapsulation, afterNextRender, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { LoaderController } from './components/loader/loader.component';
@@ -11,6 +11,7 @@ import { uvoStoreService } from './services/store-links/uvo-store.service';
 import { ThemeService } from './services/theme/theme.service';
 import { MetaInjectorService } from './services/theme/meta-injector.service';
 import { ToastService } from './services/toast/toast.service';
+import { prefetchOverlayKit } from './services/overlays/overlays.service';
 import { LanguageService } from './services/translate/language.service';
 import { LibraryHandles, exposeLibraryHandles } from './services/library/library-handles';
 import { LocalDBService } from './services/storage/local-db.service';
@@ -73,6 +74,8 @@ declare global {
 })
 export class AppComponent {
   constructor() {
+    // the dialogs' and toasts' code, once the first screen is up
+    afterNextRender(() => prefetchOverlayKit());
     const constants = inject(APP_CONSTANTS);
     if (constants.ENVIRONMENT === 'local' && typeof window !== 'undefined') {
       const injector = inject(Injector);

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -11,9 +11,11 @@ import { SettingsService } from '../../services/settings/settings.service';
 import { MemoryStoreService } from '../../services/storage/memory-store.service';
 import { MainNavController, countRunning } from './main-nav.component';
 
-function create(constants: Partial<typeof CONSTANTS> = {}, storedOrder: string | null = null) {
+async function create(constants: Partial<typeof CONSTANTS> = {}, storedOrder: string | null = null, deferBlockBehavior = DeferBlockBehavior.Playthrough) {
   localStorage.clear();
   TestBed.configureTestingModule({
+    imports: [MainNavController],
+    deferBlockBehavior,
     providers: [
       provideZonelessChangeDetection(),
       provideTranslateService(),
@@ -23,6 +25,8 @@ function create(constants: Partial<typeof CONSTANTS> = {}, storedOrder: string |
       { provide: SettingsDialogService, useValue: { open: vi.fn() } },
     ],
   });
+  // the buttons' tooltips and menu come in a deferred block
+  await TestBed.compileComponents();
   if (storedOrder) TestBed.inject(SettingsService).setOrder(storedOrder);
   const events = TestBed.inject(EventsService);
   const sent: unknown[][] = [];
@@ -33,15 +37,15 @@ function create(constants: Partial<typeof CONSTANTS> = {}, storedOrder: string |
 }
 
 describe('navigation bar order', () => {
-  it('stores and sends the default order when none is stored', () => {
-    const { nav, sent, settings } = create();
+  it('stores and sends the default order when none is stored', async () => {
+    const { nav, sent, settings } = await create();
     expect(nav.orderBy()).toBe('-orderdate');
     expect(settings.getOrder()).toBe('-orderdate');
     expect(sent).toContainEqual(['booklist:changeOrder', '-orderdate']);
   });
 
-  it('choosing an entry stores it and tells the shelves; an order from outside the menu is taken as it comes', () => {
-    const { nav, sent, settings, events } = create({}, 'title');
+  it('choosing an entry stores it and tells the shelves; an order from outside the menu is taken as it comes', async () => {
+    const { nav, sent, settings, events } = await create({}, 'title');
     expect(nav.orderBy()).toBe('title');
     nav.selectOrder({ field: '-readingTimestamp', label: 'ORDER_READ' });
     expect(settings.getOrder()).toBe('-readingTimestamp');
@@ -57,8 +61,8 @@ describe('navigation bar search', () => {
     ['the search button opens a closed bar', undefined, false, '', true],
     ['the search button keeps an open bar with an empty field open', '', true, '', true],
     ['the search button closes an open bar with text, and empties it', 'rosa', true, '', false],
-  ])('%s', (_t, term, open, termAfter, openAfter) => {
-    const { nav } = create();
+  ])('%s', async (_t, term, open, termAfter, openAfter) => {
+    const { nav } = await create();
     if (term !== undefined) nav.setTerm(term);
     nav.toggle.set(open);
     nav.searchToggle();
@@ -66,8 +70,8 @@ describe('navigation bar search', () => {
     expect(nav.toggle()).toBe(openAfter);
   });
 
-  it('the clear button empties the field first, then closes the bar', () => {
-    const { nav } = create();
+  it('the clear button empties the field first, then closes the bar', async () => {
+    const { nav } = await create();
     nav.toggle.set(true);
     nav.setTerm('eco');
     nav.cleanSearch();
@@ -76,15 +80,15 @@ describe('navigation bar search', () => {
     expect(nav.toggle()).toBe(false);
   });
 
-  it('sends every change of the term to the grids, cut to 30 characters', () => {
-    const { nav, sent } = create();
+  it('sends every change of the term to the grids, cut to 30 characters', async () => {
+    const { nav, sent } = await create();
     nav.setTerm('a'.repeat(31));
     expect(nav.term()).toHaveLength(30);
     expect(sent.filter((e) => e[0] === 'search:update').map((e) => e[1])).toEqual(['', 'a'.repeat(30)]);
   });
 
-  it('navbar:hide hides the whole bar and closes the search bar either way', () => {
-    const { nav, events } = create();
+  it('navbar:hide hides the whole bar and closes the search bar either way', async () => {
+    const { nav, events } = await create();
     nav.toggle.set(true);
     nav.setTerm('x');
     events.broadcast('navbar:hide', true);
@@ -96,8 +100,8 @@ describe('navigation bar search', () => {
 });
 
 describe('navigation bar controls', () => {
-  it('shows the menu, order, search and settings buttons, not home nor sign-out; the inputs hide theirs', () => {
-    const { fixture } = create();
+  it('shows the menu, order, search and settings buttons, not home nor sign-out; the inputs hide theirs', async () => {
+    const { fixture } = await create();
     const el = fixture.nativeElement as HTMLElement;
     const has = (c: string) => !!el.querySelector(c);
     expect(['.nav-menu', '.nav-order', '.nav-search', '.nav-settings', '.nav-home', '.nav-logout', '.nav-process'].map(has)).toEqual([
@@ -105,14 +109,39 @@ describe('navigation bar controls', () => {
     ]);
   });
 
-  it('the menu button toggles the side menu', () => {
-    const { fixture, sent } = create();
+  it('shows the same buttons, with the same names, while its tooltips and menu load and after', async () => {
+    const { fixture, events } = await create({ HAS_UPLOAD: true }, null, DeferBlockBehavior.Manual);
+    const [block] = await fixture.getDeferBlocks();
+    const el = fixture.nativeElement as HTMLElement;
+    const buttons = () =>
+      Array.from(el.querySelectorAll('.nav-toolbar button')).map((b) => `${/nav-\w+/.exec(b.className)?.[0]} ${b.getAttribute('aria-label')} ${b.querySelector('.material-symbols-outlined')?.textContent}`);
+    const seen: string[][] = [];
+    for (const state of [DeferBlockState.Placeholder, DeferBlockState.Complete]) {
+      events.broadcast('navbar:hideHome', true);
+      events.broadcast('navbar:hideLogout', true);
+      events.broadcast('navbar:hideSettings', false);
+      await block.render(state);
+      fixture.detectChanges();
+      seen.push(buttons());
+      events.broadcast('navbar:hideHome', false);
+      events.broadcast('navbar:hideLogout', false);
+      events.broadcast('navbar:hideSettings', true);
+      fixture.detectChanges();
+      seen.push(buttons());
+    }
+    expect(seen[0].map((b) => b.split(' ')[0])).toEqual(['nav-menu', 'nav-logo', 'nav-order', 'nav-search', 'nav-process', 'nav-settings']);
+    expect(seen[1].map((b) => b.split(' ')[0])).toEqual(['nav-menu', 'nav-logo', 'nav-home', 'nav-order', 'nav-search', 'nav-logout']);
+    expect(seen.slice(2)).toEqual(seen.slice(0, 2));
+  });
+
+  it('the menu button toggles the side menu', async () => {
+    const { fixture, sent } = await create();
     (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.nav-menu')!.click();
     expect(sent).toContainEqual(['homeSidebar:toggle']);
   });
 
-  it('counts the running processes for the badge, while uploads are on', () => {
-    const { nav } = create({ HAS_UPLOAD: true });
+  it('counts the running processes for the badge, while uploads are on', async () => {
+    const { nav } = await create({ HAS_UPLOAD: true });
     const memory = TestBed.inject(MemoryStoreService);
     memory.set('backgroundProcess', [1, 2, 4, 5, 3].map((status) => ({ _id: String(status), status })));
     TestBed.inject(MemoryWatchService).check();

@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, booleanAttribute, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, booleanAttribute, effect, inject, input, signal, untracked, viewChild } from '@angular/core';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
-import { MatBadgeModule } from '@angular/material/badge';
+import { MatBadge } from '@angular/material/badge';
 import { MatButtonModule } from '@angular/material/button';
-import { MatMenuModule } from '@angular/material/menu';
+import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { MatToolbarModule } from '@angular/material/toolbar';
-import { MatTooltipModule } from '@angular/material/tooltip';
+import { MatTooltip } from '@angular/material/tooltip';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_CONSTANTS } from '../../constants/constants';
 import { isOn } from '../../constants/types';
@@ -43,7 +43,7 @@ export function countRunning(list: unknown): number | null {
  */
 @Component({
   selector: 'main-nav',
-  imports: [MatToolbarModule, MatButtonModule, MatMenuModule, MatBadgeModule, MatTooltipModule, TranslatePipe],
+  imports: [MatToolbarModule, MatButtonModule, MatMenu, MatMenuItem, MatMenuTrigger, MatBadge, MatTooltip, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './mainNav.html',
   styleUrl: './mainNav.scss',
@@ -78,6 +78,9 @@ export class MainNavController implements OnInit {
   /** The search field's text; absent until typed. */
   readonly term = signal<string | undefined>(undefined);
   readonly processBadge = signal(0);
+  /** The order button was pressed before the menu's code arrived: the menu opens when it does. */
+  readonly orderAsked = signal(false);
+  private readonly orderTrigger = viewChild<{ openMenu(): void }>('orderTrigger');
 
   readonly hideNavbar = signal(false);
   readonly hideMenu = signal(false);
@@ -86,6 +89,16 @@ export class MainNavController implements OnInit {
   readonly hideSearch = signal(false);
   readonly hideSettings = signal(false);
   readonly hideLogout = signal(true);
+
+  constructor() {
+    effect(() => {
+      const trigger = this.orderTrigger();
+      if (trigger && this.orderAsked()) {
+        this.orderAsked.set(false);
+        untracked(() => trigger.openMenu());
+      }
+    });
+  }
 
   /** The creation steps; they need the inputs, which are set once the bar is made. */
   ngOnInit(): void {

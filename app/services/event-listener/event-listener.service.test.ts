@@ -6,6 +6,7 @@ import { SHELL_ORIGINS, SHELL_WINDOW, ShellWindow } from '../../platform/desktop
 import { EventsService } from '../core/events.service';
 import { LibraryService } from '../api/library.service';
 import { ModalService } from '../modal/modal.service';
+import { NAMED_PAGES } from '../overlays/overlay-kit';
 import { Er995Dialog } from '../../templates/er995.dialog';
 import { Er998Dialog } from '../../templates/er998.dialog';
 import { Er1001Dialog } from '../../templates/er1001.dialog';
@@ -21,8 +22,9 @@ const SHELL_ORIGIN = 'app://shell';
 /** What the user ends up seeing, in order: route changes, dialogs, navbar events. */
 type Seen = [string, ...unknown[]];
 
+/** The component's name of a page given as a component or by the name it is opened under. */
 function pageName(page: unknown): string {
-  return (page as Type<unknown>).name;
+  return (typeof page === 'string' ? NAMED_PAGES[page] : (page as Type<unknown>)).name;
 }
 
 function setup(opts: { shell?: boolean; at?: string } = {}) {

@@ -1,4 +1,4 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { APP_CONSTANTS } from '../../constants/constants';
 import { StateService } from '../../routing/state.service';
 import { DesktopShellService, ShellMessageName } from '../../platform/desktop/desktop-shell.service';
@@ -7,12 +7,6 @@ import { LoggerService } from '../core/logger.service';
 import { LibraryService } from '../api/library.service';
 import { ModalService } from '../modal/modal.service';
 import type { NotifyNotice } from '../modal/dialog-types';
-import { Er995Dialog } from '../../templates/er995.dialog';
-import { Er998Dialog } from '../../templates/er998.dialog';
-import { Er1001Dialog } from '../../templates/er1001.dialog';
-import { Er1004Dialog } from '../../templates/er1004.dialog';
-import { Er600Dialog } from '../../templates/er600.dialog';
-import { Er601Dialog } from '../../templates/er601.dialog';
 import { SETTINGS_DIALOG } from './settings-dialog.seam';
 
 /** How long the storage dialogs wait before they open, so that the screen behind them settles. */
@@ -22,13 +16,13 @@ export const STORAGE_DIALOG_DELAY_MS = 2000;
 export const SORT_FIELDS = ['-orderdate', 'title', '-readingTimestamp'] as const;
 
 /** Which dialog page each error code opens; the payload goes to it as its locals (but for 995). */
-export const ERROR_PAGES: Readonly<Record<string, Type<unknown>>> = {
-  'error:995': Er995Dialog,
-  'error:998': Er998Dialog,
-  'error:1001': Er1001Dialog,
-  'error:1002': Er1001Dialog,
-  'error:1003': Er1001Dialog,
-  'error:1004': Er1004Dialog,
+export const ERROR_PAGES: Readonly<Record<string, string>> = {
+  'error:995': 'app/templates/er995.dialog',
+  'error:998': 'app/templates/er998.dialog',
+  'error:1001': 'app/templates/er1001.dialog',
+  'error:1002': 'app/templates/er1001.dialog',
+  'error:1003': 'app/templates/er1001.dialog',
+  'error:1004': 'app/templates/er1004.dialog',
 };
 
 const TAG = 'EventListenerService';
@@ -124,17 +118,17 @@ export class EventListenerService {
 
   private storageEvents(): void {
     this.events.on('storage:SQLError23', () => {
-      setTimeout(() => this.modal.dialog(undefined, Er600Dialog, this.storeLinks, false, false), STORAGE_DIALOG_DELAY_MS);
+      setTimeout(() => this.modal.dialog(undefined, 'app/templates/er600.dialog', this.storeLinks, false, false), STORAGE_DIALOG_DELAY_MS);
     });
     this.events.on('storage:IDB404', () => {
       this.go('main.books');
       this.settingsDialog.open();
-      setTimeout(() => this.modal.dialog(undefined, Er601Dialog, this.storeLinks, false, true), STORAGE_DIALOG_DELAY_MS);
+      setTimeout(() => this.modal.dialog(undefined, 'app/templates/er601.dialog', this.storeLinks, false, true), STORAGE_DIALOG_DELAY_MS);
     });
     this.events.on('storage:quotaExceed', () => {
       this.go('main.books');
       this.settingsDialog.open();
-      this.modal.dialog(undefined, Er601Dialog, this.storeLinks, false, true);
+      this.modal.dialog(undefined, 'app/templates/er601.dialog', this.storeLinks, false, true);
     });
   }
 

@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { DialogController, BookModalShowData } from '../../templates/bookmodal.show.dialog';
+import type { BookModalShowData } from '../../templates/bookmodal.show.dialog';
 import { cancelled, OriginEvent } from './dialog-types';
-import { ModalService } from './modal.service';
-import type { MatDialogRef } from '@angular/material/dialog';
+import { ModalService, OpenedDialog } from './modal.service';
 
 /** A book's cover enlarged, with its title and an optional encyclopedia text, above the open dialogs. */
 @Injectable({ providedIn: 'root' })
@@ -12,21 +11,21 @@ export class BookModalService {
   private readonly translate = inject(TranslateService);
 
   show(ev?: OriginEvent, image?: string, title?: string, wiki?: string): void {
-    let ref: MatDialogRef<unknown, unknown> | undefined;
+    let opened: OpenedDialog | undefined;
     const data: BookModalShowData = {
       image: image ?? '',
       title: title ?? '',
       wiki: wiki ?? '',
       closeLabel: String(this.translate.instant('CLOSE')),
-      cancel: () => ref?.close(cancelled()),
+      cancel: () => opened?.ref?.close(cancelled()),
     };
-    ref = this.modal.open(DialogController, data, {
+    opened = this.modal.open((kit) => kit.BookModalDialog, data, {
       outsideClose: true,
       stack: true,
       fullscreen: false,
       ariaLabel: String(this.translate.instant('BOOK_SHEET')),
       ev,
       panelClass: 'od-cover-dialog',
-    }).ref;
+    });
   }
 }

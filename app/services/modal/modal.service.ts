@@ -1,15 +1,16 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { MatDialog, MatDialogConfig, MatDialogRef, MatDialogState } from '@angular/material/dialog';
+import type { MatDialogConfig, MatDialogRef } from '@angular/material/dialog';
 import { TranslateService } from '@ngx-translate/core';
 import { APP_CONSTANTS } from '../../constants/constants';
 import { EventsService } from '../core/events.service';
 import { LoggerService } from '../core/logger.service';
 import { openExternal } from '../store-links/open-external';
-import { AlertDialogComponent, AlertDialogData } from '../../templates/alert.dialog';
-import { AlertSceDialogComponent, AlertSceDialogData } from '../../templates/alert.dialogsce';
-import { CustomDialogComponent, CustomDialogData } from '../../templates/custom.dialog';
-import { LoadingDialogComponent, LoadingDialogData } from '../../templates/loading.dialog';
-import { NotifyDialogComponent, NotifyDialogData } from '../../templates/notify.dialog';
+import { OverlayKit, Overlays } from '../overlays/overlays.service';
+import type { AlertDialogData } from '../../templates/alert.dialog';
+import type { AlertSceDialogData } from '../../templates/alert.dialogsce';
+import type { CustomDialogData } from '../../templates/custom.dialog';
+import type { LoadingDialogData } from '../../templates/loading.dialog';
+import type { NotifyDialogData } from '../../templates/notify.dialog';
 import {
   CustomDialogState,
   DialogOutcome,
@@ -23,6 +24,9 @@ import { sortNotices } from './notify-order';
 
 /** A page for `dialog`: a component, or the name it was registered under ("app/templates/er995.dialog"). */
 export type DialogPage = Type<unknown> | string;
+
+/** A dialog's component, or how to pick it from the dialog module once that is loaded. */
+export type DialogComponent<T> = Type<T> | ((kit: OverlayKit) => Type<T> | undefined);
 
 const PAGES = new Map<string, Type<unknown>>();
 
@@ -44,7 +48,8 @@ export interface OpenOptions {
 }
 
 export interface OpenedDialog<T = unknown> {
-  ref: MatDialogRef<T, DialogOutcome>;
+  /** Set when the dialog is on screen: at once, or when the dialog module has arrived. */
+  ref?: MatDialogRef<T, DialogOutcome>;
   /** Succeeds with the accepted value, fails with the cancel value (undefined for Escape, backdrop, replaced). */
   completion: Promise<unknown>;
 }
@@ -61,7 +66,7 @@ function originElement(ev: OriginEvent): HTMLElement | undefined {
  */
 @Injectable({ providedIn: 'root' })
 export class ModalService {
-  private readonly matDialog = inject(MatDialog);
+  private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
   private readonly events = inject(EventsService);
   private readonly constants = inject(APP_CONSTANTS);
@@ -70,13 +75,13 @@ export class ModalService {
   /** A plain alert: translated title and text, one button "CLOSE". Stacks; outside click closes. */
   alertDialog(ev?: OriginEvent, title?: string, text?: string): void {
     const data: AlertDialogData = { title: this.t(title), text: this.t(text), ok: this.t('CLOSE') };
-    this.open(AlertDialogComponent, data, { outsideClose: true, stack: true, fullscreen: false, ariaLabel: data.title, ev });
+    this.open((kit) => kit.AlertDialogComponent, data, { outsideClose: true, stack: true, fullscreen: false, ariaLabel: data.title, ev });
   }
 
   /** An alert whose title and text are markup (sanitised), optionally without its toolbar. */
   alertDialogSce(ev?: OriginEvent, title?: string, text?: string, toolbar = true, multiple = true, fullscreen = true): void {
     const data: AlertSceDialogData = { title: title ?? '', text: text ?? '', toolbar, closeLabel: this.t('CLOSE') };
-    this.open(AlertSceDialogComponent, data, { outsideClose: true, stack: multiple, fullscreen, ariaLabel: plainText(title), ev });
+    this.open((kit) => kit.AlertSceDialogComponent, data, { outsideClose: true, stack: multiple, fullscreen, ariaLabel: plainText(title), ev });
   }
 
   /**
@@ -88,25 +93,24 @@ export class ModalService {
    */
   alertDialogCustom(ev?: OriginEvent, template?: string, fullscreen = true, clickOutsideToClose = true): Promise<unknown> {
     const state: CustomDialogState = { notShow: false, myCustomAction: false };
-    let ref: MatDialogRef<unknown, DialogOutcome> | undefined;
+    let opened: OpenedDialog | undefined;
     const data: CustomDialogData = {
       template: template ?? '',
       state,
-      cancel: () => ref?.close(cancelled(state.notShow)),
+      cancel: () => opened?.ref?.close(cancelled(state.notShow)),
       openLink: (link: string, target = '_system', closeDialog = true) => {
-        if (closeDialog) ref?.close(accepted(state.myCustomAction));
+        if (closeDialog) opened?.ref?.close(accepted(state.myCustomAction));
         if (!openExternal(link, target)) this.log.warn('ModalService', 'link not opened: not an http(s) address');
       },
     };
-    const opened = this.open(CustomDialogComponent, data, { outsideClose: clickOutsideToClose, stack: false, fullscreen, ev });
-    ref = opened.ref;
+    opened = this.open((kit) => kit.CustomDialogComponent, data, { outsideClose: clickOutsideToClose, stack: false, fullscreen, ev });
     return opened.completion;
   }
 
   /** A confirmation; resolves with true on accept, rejects with false however else it closes. */
   confirm(ev?: OriginEvent, title?: string, textContent = 'CONFIRM_OPERATION', ok = 'OK', cancel = 'CANCEL'): Promise<true> {
     const data: AlertDialogData = { title: this.t(title), text: this.t(textContent), ok: this.t(ok), cancel: this.t(cancel) };
-    const opened = this.open(AlertDialogComponent, data, { outsideClose: false, stack: true, fullscreen: false, ariaLabel: data.title, ev });
+    const opened = this.open((kit) => kit.AlertDialogComponent, data, { outsideClose: false, stack: true, fullscreen: false, ariaLabel: data.title, ev });
     const result = opened.completion.then(
       () => true as const,
       () => Promise.reject(false),
@@ -118,7 +122,7 @@ export class ModalService {
   /** A spinner with a text; it has no close control: the caller closes it with `hideModal`. */
   loadingDialog(ev?: OriginEvent, text = 'LOADING_'): void {
     const data: LoadingDialogData = { text: this.t(text) };
-    this.open(LoadingDialogComponent, data, { outsideClose: false, stack: false, fullscreen: false, ariaLabel: this.t('LOADING_'), ev });
+    this.open((kit) => kit.LoadingDialogComponent, data, { outsideClose: false, stack: false, fullscreen: false, ariaLabel: this.t('LOADING_'), ev });
   }
 
   /** The server's notices one at a time, blocking ones last and without close controls. */
@@ -126,16 +130,16 @@ export class ModalService {
     const list = Array.isArray(notifies) ? sortNotices(notifies) : [];
     // Nothing to read: no empty dialog.
     if (list.length === 0) return;
-    let ref: MatDialogRef<unknown, DialogOutcome> | undefined;
+    let opened: OpenedDialog | undefined;
     const data: NotifyDialogData = {
       notifies: list,
       closeLabel: this.t('CLOSE'),
-      close: () => ref?.close(cancelled()),
+      close: () => opened?.ref?.close(cancelled()),
     };
-    const opened = this.open(NotifyDialogComponent, data, { outsideClose: false, stack: false, fullscreen: true, ev });
-    ref = opened.ref;
-    const off = this.events.on('notifiesDialog:close', () => ref?.close(cancelled()));
-    ref.afterClosed().subscribe(() => off());
+    opened = this.open((kit) => kit.NotifyDialogComponent, data, { outsideClose: false, stack: false, fullscreen: true, ev });
+    const shown = opened;
+    const off = this.events.on('notifiesDialog:close', () => shown.ref?.close(cancelled()));
+    shown.completion.then(off, off);
   }
 
   /**
@@ -149,65 +153,84 @@ export class ModalService {
     fullscreen = true,
     multiple = false,
   ): Promise<unknown> {
-    const component = typeof page === 'string' ? PAGES.get(page) : page;
-    if (!component) {
-      this.log.warn('ModalService', 'no dialog page named', page);
-      const none = Promise.reject(undefined);
-      none.catch(() => undefined);
-      return none;
-    }
-    let ref: MatDialogRef<unknown, DialogOutcome> | undefined;
+    let opened: OpenedDialog | undefined;
     const data: PageDialogData<L> = {
       params: locals,
       IS_PAGORA: this.constants.IS_PAGORA,
-      cancel: (value?: unknown) => ref?.close(cancelled(value)),
-      accept: (value?: unknown) => ref?.close(accepted(value)),
+      cancel: (value?: unknown) => opened?.ref?.close(cancelled(value)),
+      accept: (value?: unknown) => opened?.ref?.close(accepted(value)),
     };
-    const opened = this.open(component, data, { outsideClose: true, stack: multiple, fullscreen, ev });
-    ref = opened.ref;
+    const component =
+      typeof page === 'string'
+        ? (kit: OverlayKit) => {
+            const named = PAGES.get(page) ?? kit.NAMED_PAGES[page];
+            if (!named) this.log.warn('ModalService', 'no dialog page named', page);
+            return named;
+          }
+        : page;
+    opened = this.open(component, data, { outsideClose: true, stack: multiple, fullscreen, ev });
     return opened.completion;
   }
 
   /** Closes the most recently opened dialog that is still open, as an acceptance without a value. */
   hideModal(): void {
-    const open = this.matDialog.openDialogs.filter((d) => d.getState() === MatDialogState.OPEN);
-    open[open.length - 1]?.close(accepted());
+    this.overlays.run((kit, injector) => {
+      const open = injector.get(kit.MatDialog).openDialogs.filter((d) => d.getState() === kit.MatDialogState.OPEN);
+      open[open.length - 1]?.close(accepted());
+    });
   }
 
-  /** Opens a component as a dialog by this service's rules; used by BookModalService as well. */
-  open<T, D>(component: Type<T>, data: D, o: OpenOptions): OpenedDialog<T> {
-    if (!o.stack) this.matDialog.closeAll();
-    const panelClass = ['od-dialog', ...(o.fullscreen ? ['od-dialog-fullscreen'] : []), ...(o.panelClass ? [o.panelClass] : [])];
-    const config: MatDialogConfig<D> = {
-      data,
-      panelClass,
-      // Without outside click the backdrop must not close it; Escape is then handled below.
-      disableClose: !o.outsideClose,
-      ariaLabel: o.ariaLabel || null,
-      autoFocus: 'dialog',
-      restoreFocus: originElement(o.ev) ?? true,
-    };
-    const ref = this.matDialog.open<T, D, DialogOutcome>(component, config);
-    if (!o.outsideClose) {
-      ref.keydownEvents().subscribe((e) => {
-        if (e.key === 'Escape' || e.key === 'Esc') {
-          e.preventDefault();
-          ref.close(cancelled());
-        }
-      });
-    }
-    const completion = new Promise<unknown>((resolve, reject) => {
-      ref.afterClosed().subscribe((outcome) => (outcome?.accepted ? resolve(outcome.value) : reject(outcome?.value)));
-    });
+  /**
+   * Opens a component as a dialog by this service's rules; used by BookModalService as well. The
+   * completion fails without a value when there is no such page.
+   */
+  open<T, D>(component: DialogComponent<T>, data: D, o: OpenOptions): OpenedDialog<T> {
+    let settle!: { resolve: (v: unknown) => void; reject: (v?: unknown) => void };
+    const completion = new Promise<unknown>((resolve, reject) => (settle = { resolve, reject }));
     // Callers that only wait for success need not catch a cancel.
     completion.catch(() => undefined);
-    return { ref, completion };
+    const opened: OpenedDialog<T> = { completion };
+    this.overlays.run((kit, injector) => {
+      const page = isComponent(component) ? component : component(kit);
+      if (!page) {
+        settle.reject(undefined);
+        return;
+      }
+      const matDialog = injector.get(kit.MatDialog);
+      if (!o.stack) matDialog.closeAll();
+      const panelClass = ['od-dialog', ...(o.fullscreen ? ['od-dialog-fullscreen'] : []), ...(o.panelClass ? [o.panelClass] : [])];
+      const config: MatDialogConfig<D> = {
+        data,
+        panelClass,
+        // Without outside click the backdrop must not close it; Escape is then handled below.
+        disableClose: !o.outsideClose,
+        ariaLabel: o.ariaLabel || null,
+        autoFocus: 'dialog',
+        restoreFocus: originElement(o.ev) ?? true,
+      };
+      const ref = matDialog.open<T, D, DialogOutcome>(page, config);
+      opened.ref = ref;
+      if (!o.outsideClose) {
+        ref.keydownEvents().subscribe((e) => {
+          if (e.key === 'Escape' || e.key === 'Esc') {
+            e.preventDefault();
+            ref.close(cancelled());
+          }
+        });
+      }
+      ref.afterClosed().subscribe((outcome) => (outcome?.accepted ? settle.resolve(outcome.value) : settle.reject(outcome?.value)));
+    });
+    return opened;
   }
 
   private t(key: string | null | undefined): string {
     if (key === null || key === undefined || key === '') return '';
     return String(this.translate.instant(key));
   }
+}
+
+function isComponent<T>(c: DialogComponent<T>): c is Type<T> {
+  return 'ɵcmp' in c || 'ɵdir' in c;
 }
 
 /** The text of a markup title, for the dialog's accessible label (parsed inertly, never inserted). */

@@ -1,6 +1,6 @@
 import { ApplicationRef, ChangeDetectionStrategy, Component, inject, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MAT_DIALOG_DATA } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialog } from '@angular/material/dialog';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { APP_CONSTANTS, CONSTANTS } from '../../constants/constants';
@@ -8,6 +8,9 @@ import { EventsService } from '../core/events.service';
 import { BookModalService } from './book-modal.service';
 import type { NotifyNotice, PageDialogData } from './dialog-types';
 import { ModalService, registerDialogPage } from './modal.service';
+import * as overlayKit from '../overlays/overlay-kit';
+import { loadOverlayKit, primeOverlayKit } from '../overlays/overlays.service';
+import { ToastService } from '../toast/toast.service';
 import { sanitiseServerMarkup } from './server-markup';
 import { sortNotices } from './notify-order';
 
@@ -65,7 +68,7 @@ describe('ModalService', () => {
   });
   afterEach(async () => {
     if (made) {
-      made['matDialog'].closeAll();
+      TestBed.inject(MatDialog).closeAll();
       await settle();
       made = undefined;
     }
@@ -163,6 +166,41 @@ describe('ModalService', () => {
       expect(all('.cdk-overlay-pane')).toHaveLength(1);
       expect(q('.od-dialog-toolbar')).toBeNull();
       expect(q('.od-sce-text')?.innerHTML).toBe('');
+    });
+  });
+
+  describe('asked for before the dialog code is loaded', () => {
+    beforeEach(() => primeOverlayKit(undefined));
+    afterEach(() => primeOverlayKit(overlayKit));
+    const loaded = async () => {
+      await loadOverlayKit();
+      await settle();
+    };
+
+    it.each<[string, (m: ModalService) => void, string[]]>([
+      ['a dialog closed at once by hideModal', (m) => (m.loadingDialog(undefined, 'CHECK_USER'), m.hideModal()), []],
+      ['a dialog replaced by one that does not stack', (m) => (m.alertDialog(undefined, 'A', 'B'), m.loadingDialog(undefined, 'CHECK_USER')), ['.od-loading-text']],
+      ['dialogs that stack, in the order asked', (m) => (m.loadingDialog(undefined, 'CHECK_USER'), m.alertDialog(undefined, 'A', 'B')), ['.od-loading-text', '.od-alert-title']],
+      ['an error page opened by its name', (m) => m.dialog(undefined, 'app/templates/er998.dialog', { id: 1 }, false), ['er998-dialog']],
+    ])('%s ends as it would have with the code there', async (_what, ask, shown) => {
+      const modal = make();
+      ask(modal);
+      expect(all('.cdk-overlay-pane')).toHaveLength(0);
+      await loaded();
+      const panes = all('.cdk-overlay-pane');
+      expect(panes).toHaveLength(shown.length);
+      shown.forEach((sel, i) => expect(panes[i].querySelector(sel)).not.toBeNull());
+    });
+
+    it('a cancel asked for by the page before it is on screen still completes it; a toast waits for the code too', async () => {
+      const modal = make();
+      const done = outcome(modal.dialog(undefined, SamplePage, { id: 3 }));
+      TestBed.inject(ToastService).showSimple('Salvato');
+      await loaded();
+      expect(q('.page')?.textContent).toBe('3');
+      expect(document.querySelector('.mat-mdc-snack-bar-container')?.textContent).toContain('Salvato');
+      await click('.page-cancel');
+      expect(await done).toEqual(['cancelled', undefined]);
     });
   });
 

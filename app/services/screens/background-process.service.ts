@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { MatDialog } from '@angular/material/dialog';
 import { TranslateService } from '@ngx-translate/core';
 import { LoggerService } from '../core/logger.service';
+import { Overlays } from '../overlays/overlays.service';
 import { asEntries } from './library-view';
 import type { ProcessItem } from './screen-types';
 import { openSheet } from './sheet';
@@ -14,14 +14,15 @@ export function processesOf(value: unknown): ProcessItem[] | null {
 /** Opens the list of the server's imports of uploaded documents. */
 @Injectable({ providedIn: 'root' })
 export class BackgroundProcessService {
-  private readonly dialog = inject(MatDialog);
+  private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(LoggerService);
 
   open(): Promise<void> {
     return import('../../components/backgroundProcess/background-process.component')
       .then(({ BackgroundProcessDialogController }) => {
-        openSheet(this.dialog, BackgroundProcessDialogController, {}, { ariaLabel: String(this.translate.instant('LAST_ACTIVITY')), autoFocus: true });
+        const options = { ariaLabel: String(this.translate.instant('LAST_ACTIVITY')), autoFocus: true };
+        this.overlays.run((kit, injector) => openSheet(injector.get(kit.MatDialog), BackgroundProcessDialogController, {}, options));
       })
       .catch((err) => this.log.error('BackgroundProcessService', 'process list not opened', err));
   }

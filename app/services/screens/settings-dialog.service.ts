@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { MatDialog } from '@angular/material/dialog';
 import { TranslateService } from '@ngx-translate/core';
-import { SettingsSheetComponent } from '../../components/settings/settings-sheet.component';
+import { Overlays } from '../overlays/overlays.service';
 import { SheetOptions, openSheet } from './sheet';
 
 /**
@@ -11,12 +10,13 @@ import { SheetOptions, openSheet } from './sheet';
  */
 @Injectable({ providedIn: 'root' })
 export class SettingsDialogService {
-  private readonly dialog = inject(MatDialog);
+  private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
 
   /** `track` is accepted for callers that pass it and has no effect. */
   open(_track = true): void {
-    openSheet(this.dialog, SettingsSheetComponent, {}, this.getConfig());
+    const options = this.getConfig();
+    this.overlays.run((kit, injector) => openSheet(injector.get(kit.MatDialog), kit.SettingsSheetComponent, {}, options));
   }
 
   getConfig(): SheetOptions {

@@ -1,5 +1,5 @@
 import { Type } from '@angular/core';
-import { MatDialog, MatDialogConfig, MatDialogRef } from '@angular/material/dialog';
+import type { MatDialog, MatDialogConfig, MatDialogRef } from '@angular/material/dialog';
 
 export interface SheetOptions {
   ariaLabel?: string;

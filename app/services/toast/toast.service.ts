@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { MatSnackBar, MatSnackBarConfig } from '@angular/material/snack-bar';
+import type { MatSnackBarConfig } from '@angular/material/snack-bar';
 import { TranslateService } from '@ngx-translate/core';
 import { APP_CONSTANTS } from '../../constants/constants';
 import { LoggerService } from '../core/logger.service';
 import { decodeEntities } from '../translate/text';
-import { HtmlToastComponent } from './html-toast.component';
+import { Overlays } from '../overlays/overlays.service';
 
 export const APP_ICON = 'assets/images/icon/icon-60@3x.png';
 const VIBRATION = [200, 100, 200];
@@ -35,7 +35,7 @@ function notificationApi(): NotificationApi | null {
  */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(LoggerService);
   readonly appName = inject(APP_CONSTANTS).APPNAME;
@@ -53,14 +53,16 @@ export class ToastService {
   showSimple(text: string, position = 'top right', delay = 4500, image?: string): true | undefined {
     const message = this.t(text);
     if (this.isEnabledNotification && this.showNotification(this.appName, message, delay, image)) return true;
-    this.snackBar.open(message, undefined, { ...toastPosition(position), duration: delay, panelClass: 'od-toast' });
+    this.overlays.run((kit, injector) => injector.get(kit.MatSnackBar).open(message, undefined, { ...toastPosition(position), duration: delay, panelClass: 'od-toast' }));
     return undefined;
   }
 
   /** A message with markup (icons, bold, line breaks), always as a toast, rendered sanitised. */
   showCustom(text: string, position = 'top right', delay = 4500): void {
     const html = decodeEntities(this.t(text));
-    this.snackBar.openFromComponent(HtmlToastComponent, { ...toastPosition(position), duration: delay, data: { html }, panelClass: 'od-toast' });
+    this.overlays.run((kit, injector) =>
+      injector.get(kit.MatSnackBar).openFromComponent(kit.HtmlToastComponent, { ...toastPosition(position), duration: delay, data: { html }, panelClass: 'od-toast' }),
+    );
   }
 
   checkNotification(): boolean {
