@@ -4,7 +4,7 @@
 // again, reloads. After each action has settled, the place shown before is still shown (after a
 // turn: exactly the next or previous page) and the store's reading point names the page shown.
 //   npx tsx bench/reader-walk.ts [actions=100] [seed]
-// Needs the local build (npx tsx scripts/build-constants.ts local && npx ng build); E2E_APP_DIR
+// Needs the local build (npx tsx scripts/build-constants.ts local && NG_BUILD_OPTIMIZE_CHUNKS=1 npx ng build); E2E_APP_DIR
 // names another build. The seed is printed first: give it back to replay a walk. The browser
 // test e2e/reader-walk.spec.ts runs a short walk of the same kind. Not timed.
 import { walk } from '../e2e/reader-walk';

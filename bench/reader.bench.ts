@@ -1,6 +1,6 @@
 // The reader against the bare renderer, in headless Chromium on the stand-in store (large profile):
 //   npx tsx bench/reader.bench.ts [rounds=3]
-// Needs the local build (npx tsx scripts/build-constants.ts local && npx ng build); E2E_APP_DIR
+// Needs the local build (npx tsx scripts/build-constants.ts local && NG_BUILD_OPTIMIZE_CHUNKS=1 npx ng build); E2E_APP_DIR
 // names another build.
 //
 // Books 201 (500 chapters) and 202 (a chapter of about 1 MB with 20 pictures) are downloaded

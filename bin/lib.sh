@@ -10,6 +10,10 @@ ensure_packages() {
   fi
 }
 
+# The builder merges the small shared chunks that code splitting leaves: the first screen then
+# comes in one script instead of about fifty, each compressed on its own.
+export NG_BUILD_OPTIMIZE_CHUNKS=1
+
 # Writes the constants module and builds the app for the local stand-in store.
 build_local() {
   npx tsx scripts/build-constants.ts local || return 1

@@ -21,7 +21,8 @@ export function ensureBuild(): void {
   }
   if (built && !process.env['E2E_REBUILD']) return;
   execFileSync('npx', ['tsx', 'scripts/build-constants.ts', 'local'], { cwd: ROOT, stdio: 'inherit' });
-  execFileSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: 'inherit', timeout: 600_000 });
+  // as bin/test builds it: the shared chunks merged
+  execFileSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: 'inherit', timeout: 600_000, env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
 }
 
 export interface RunningServer {
