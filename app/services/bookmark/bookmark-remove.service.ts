@@ -46,16 +46,19 @@ export class BookmarkRemoveService {
     } catch (err) {
       this.log.debug(TAG, 'not removed locally', bookmarkId, err);
     }
+    let queued: Promise<unknown> = Promise.resolve();
     try {
       await this.removeRemote(id, bookmarkId);
       this.log.debug(TAG, 'removed on the server', bookmarkId);
     } catch (err) {
       this.log.debug(TAG, 'server did not take the removal, queued', bookmarkId, (err as { status?: unknown })?.status ?? err);
-      await this.queue.addToSync({ id: bookmarkId, bookId: id }, 'remove', account);
+      queued = this.queue.addToSync({ id: bookmarkId, bookId: id }, 'remove', account);
     } finally {
       sent();
     }
     this._removeCache(id, bookmarkId);
+    // the removal ends once it is kept in the queue, so that an app closed right after keeps it
+    await queued;
     return bookmarkId;
   }
 

@@ -40,11 +40,12 @@ export class BookmarkSaveService {
 
   async add(id: unknown, bookmark: BookmarkRecord): Promise<BookmarkRecord> {
     const epoch = this.scope.epoch;
-    await this.put(id, bookmark);
+    const { kept } = await this.send(id, bookmark);
     // the session ended while the server was asked (a sign-out, another account): the record
     // stays queued for its own account and never joins the lists of the session now
     if (epoch !== this.scope.epoch) {
       this.log.debug(TAG, 'the session ended during the save; not shown in this one', bookmark.id);
+      await kept;
       return bookmark;
     }
     this.events.broadcast('bookmark:add', bookmark);
@@ -54,15 +55,23 @@ export class BookmarkSaveService {
     } catch (err) {
       this.log.warn(TAG, 'confirmation toast not shown', err);
     }
+    // the save ends once the change is kept on the device, so that an app closed right after keeps it
+    await kept;
+    return bookmark;
+  }
+
+  /** The local write and the server call; completes with the record in both outcomes, once it is kept. */
+  async put(bookId: unknown, bookmark: BookmarkRecord): Promise<BookmarkRecord> {
+    await (await this.send(bookId, bookmark)).kept;
     return bookmark;
   }
 
   /**
-   * The local write and the server call side by side; a server that does not take the record
-   * queues it. Completes with the record in both outcomes, once the local write and the queue
-   * entry are stored (or have failed), so that an app closed right after keeps the change.
+   * Starts the local write, calls the server beside it and queues the record when the server does
+   * not take it. Completes after the server's answer; `kept` completes once the local write and the
+   * queue entry are stored (or have failed).
    */
-  async put(bookId: unknown, bookmark: BookmarkRecord): Promise<BookmarkRecord> {
+  private async send(bookId: unknown, bookmark: BookmarkRecord): Promise<{ kept: Promise<unknown> }> {
     // a queued add without its book would make the server refuse every later flush
     if (isMissing(bookmark.bookId)) bookmark.bookId = bookId as BookmarkRecord['bookId'];
     const account = this.queue.currentAccount();
@@ -71,19 +80,18 @@ export class BookmarkSaveService {
       () => this.log.debug(TAG, 'saved locally', bookmark.id),
       (err) => this.log.debug(TAG, 'not saved locally', bookmark.id, err),
     );
+    let queued: Promise<unknown> = Promise.resolve();
     try {
       await this.sendRemote(bookId, [bookmark]);
       this.log.debug(TAG, 'saved on the server', bookmark.id);
     } catch (err) {
       this.log.debug(TAG, 'server did not take it, queued', bookmark.id, (err as { status?: unknown })?.status ?? err);
-      const queued = this.queue.addToSync(bookmark, 'add', account);
+      queued = this.queue.addToSync(bookmark, 'add', account);
       this.toast.showSimple(BOOKMARK_ERROR_CONNECTION, 'top right', 3000);
-      await queued;
     } finally {
       sent();
     }
-    await local;
-    return bookmark;
+    return { kept: Promise.all([local, queued]) };
   }
 
   /** Upserts the record into the book's shared memory list (created when there is none). */
