@@ -13,7 +13,9 @@
 //                   bare: the renderer opens that chapter's package
 //   boundary turn   ours: `viewer:next` on a chapter's last page, into the prefetched next chapter
 //                   bare: the renderer opens the next chapter's package
-//   page turn       ours: `viewer:next` inside a chapter; bare: the renderer's next page
+//   page turn       ours: `viewer:next` inside a chapter; bare: the renderer's next page (the
+//                   text chapters, in a narrow window where they have several pages; a chapter
+//                   that ends first is left for the next one on both sides, untimed)
 //   1 MB chapter    ours: `reader:loadChapter` to chapter 2 of book 202; bare: its package
 // After each first page, the long tasks of the next LONG_TASK_WINDOW_MS are collected on both
 // sides. Prints medians, each ratio beside its target, and the ratio of every round. Not a test.
@@ -25,6 +27,8 @@ import { VIEWPORT, fmt, median, runBench, signInByForm } from './bench-kit';
 /** Long tasks are collected for this long after a first page (our style steps wait 1 s before re-laying out). */
 const LONG_TASK_WINDOW_MS = 3500;
 const TURNS_PER_ROUND = 5;
+/** The window the page turns inside text chapters are timed in: one page at a time, several pages a chapter. */
+const NARROW = { width: 600, height: 700 };
 /** The longest task allowed after a first page. */
 const LONG_TASK_LIMIT_MS = 200;
 
@@ -136,11 +140,13 @@ const BARE = `(() => {
     w.__rendition = rendition;
     return { ms: t1 - t0, t1 };
   };
-  w.__next = () => new Promise((resolve) => {
+  // the turn is done when the renderer's own step has run (ours reports it then too)
+  w.__next = async () => {
     const t0 = performance.now();
-    w.__rendition.once('relocated', async () => { const t1 = await w.__painted(); resolve({ ms: t1 - t0, t1 }); });
-    w.__rendition.next();
-  });
+    await w.__rendition.next();
+    const t1 = await w.__painted();
+    return { ms: t1 - t0, t1 };
+  };
   w.__atEnd = () => {
     const loc = w.__rendition.currentLocation();
     return loc.end.displayed.page >= loc.end.displayed.total;
@@ -195,16 +201,66 @@ async function openBoth(ours: Page, bare: Page, m: Measure, oursStep: () => Prom
   if (m.withTasks) m.bareTasks.push(await tasksAfter(bare, theirs.t1));
 }
 
-/** Page turns on both sides, one after the other, the same number each. */
-async function turnBoth(ours: Page, bare: Page, m: Measure): Promise<void> {
-  for (let i = 0; i < TURNS_PER_ROUND; i++) {
+/** Page turns on both sides, one after the other, the same number each, until the chapter ends. */
+async function turnBoth(ours: Page, bare: Page, m: Measure, most = TURNS_PER_ROUND): Promise<number> {
+  let done = 0;
+  while (done < most) {
     if ((await bare.evaluate('window.__atEnd()')) as boolean) break;
-    const mine = (await ours.evaluate('window.__bench.step()')) as { kind: string; ms: number };
-    if (mine.kind !== 'turn') throw new Error(`${m.name}: our turn ended in ${mine.kind}`);
-    m.ours.push(mine.ms);
-    await ours.waitForTimeout(150);
-    m.bare.push(((await bare.evaluate('window.__next()')) as Timed).ms);
-    await bare.waitForTimeout(150);
+    await turnPair(ours, bare, m);
+    done++;
+  }
+  return done;
+}
+
+async function turnPair(ours: Page, bare: Page, m: Measure): Promise<void> {
+  const mine = (await ours.evaluate('window.__bench.step()')) as { kind: string; ms: number };
+  if (mine.kind !== 'turn') throw new Error(`${m.name}: our turn ended in ${mine.kind}, the bare renderer has pages left`);
+  m.ours.push(mine.ms);
+  await ours.waitForTimeout(150);
+  m.bare.push(((await bare.evaluate('window.__next()')) as Timed).ms);
+  await bare.waitForTimeout(150);
+}
+
+/** The bare page's area takes the size of ours. */
+async function matchArea(ours: Page, bare: Page): Promise<{ width: number; height: number }> {
+  const area = (await ours.evaluate("({ width: document.getElementById('area').clientWidth, height: document.getElementById('area').clientHeight })")) as {
+    width: number;
+    height: number;
+  };
+  await bare.evaluate((a) => {
+    const el = document.getElementById('area')!;
+    el.style.width = a.width + 'px';
+    el.style.height = a.height + 'px';
+  }, area);
+  return area;
+}
+
+/** Shows on the bare page, untimed, the package our side shows. */
+async function followPackage(ours: Page, bare: Page): Promise<void> {
+  const pkg = (await ours.evaluate('window.__bench.shownPackage()')) as string | null;
+  if (!pkg) throw new Error('no package captured');
+  await bare.evaluate((b64) => (window as any).__stage(b64), pkg);
+  await bare.evaluate('window.__open()');
+}
+
+/**
+ * TURNS_PER_ROUND page turns inside text chapters of book 201, from chapter `index` on: where a
+ * chapter ends first, both sides go on into the next one (untimed) and turn there.
+ */
+async function turnRound(ours: Page, bare: Page, m: Measure, index: number): Promise<void> {
+  const opened = await ours.evaluate(`window.__bench.open(${index})`);
+  if (!opened) throw new Error(`${m.name}: our side did not show chapter ${index}`);
+  await ours.waitForTimeout(LONG_TASK_WINDOW_MS);
+  await followPackage(ours, bare);
+  let left = TURNS_PER_ROUND;
+  for (let chapters = 0; left > 0; chapters++) {
+    if (chapters > 10) throw new Error(`${m.name}: the chapters have too few pages to turn`);
+    left -= await turnBoth(ours, bare, m, left);
+    if (left <= 0) break;
+    const step = (await ours.evaluate('window.__bench.step()')) as { kind: string };
+    if (step.kind !== 'boundary') throw new Error(`${m.name}: the bare renderer ended the chapter, ours turned (${step.kind})`);
+    await ours.waitForTimeout(LONG_TASK_WINDOW_MS);
+    await followPackage(ours, bare);
   }
 }
 
@@ -272,9 +328,6 @@ runBench(async (store, browser) => {
   for (let r = 0; r < rounds; r++) {
     const index = 100 + r * 37;
     await openBoth(ours, bare, open, () => ours.evaluate(`window.__bench.open(${index})`) as Promise<Timed | null>);
-    const before = turn.ours.length;
-    await turnBoth(ours, bare, turn);
-    turnRounds.push(median(turn.ours.slice(before)) / median(turn.bare.slice(before)));
     await toLastPage(ours);
     await ours.waitForTimeout(LONG_TASK_WINDOW_MS);
     await openBoth(ours, bare, boundary, async () => {
@@ -282,6 +335,20 @@ runBench(async (store, browser) => {
       return step.kind === 'boundary' ? step : null;
     });
   }
+
+  // The text chapters fit on one spread of the wide window: their page turns are timed in a narrow one.
+  await ours.setViewportSize(NARROW);
+  await bare.setViewportSize(NARROW);
+  await ours.waitForTimeout(LONG_TASK_WINDOW_MS);
+  const narrowArea = await matchArea(ours, bare);
+  for (let r = 0; r < rounds; r++) {
+    const before = turn.ours.length;
+    await turnRound(ours, bare, turn, 300 + r * 37);
+    turnRounds.push(median(turn.ours.slice(before)) / median(turn.bare.slice(before)));
+  }
+  await ours.setViewportSize(VIEWPORT);
+  await bare.setViewportSize(VIEWPORT);
+  await matchArea(ours, bare);
 
   await openReader(ours, store.url, 202);
   for (let r = 0; r < rounds; r++) {
@@ -293,7 +360,7 @@ runBench(async (store, browser) => {
     bigTurnRounds.push(median(bigTurn.ours.slice(before)) / median(bigTurn.bare.slice(before)));
   }
 
-  console.log(`reader benchmark, ${rounds} rounds, viewport ${VIEWPORT.width}x${VIEWPORT.height}, area ${area.width}x${area.height}; chapters from the local copy`);
+  console.log(`reader benchmark, ${rounds} rounds, viewport ${VIEWPORT.width}x${VIEWPORT.height}, area ${area.width}x${area.height} (page turns in text chapters: viewport ${NARROW.width}x${NARROW.height}, area ${narrowArea.width}x${narrowArea.height}); chapters from the local copy`);
   console.log('measure'.padEnd(40) + 'ours (median, n)'.padEnd(22) + 'bare renderer'.padEnd(22) + 'ratio'.padEnd(8) + 'target');
   const perRound = new Map<Measure, number[]>([
     [turn, turnRounds],
@@ -309,7 +376,10 @@ runBench(async (store, browser) => {
         `<= ${m.target.toFixed(2)}x ${ok}`,
     );
     const rounds = perRound.get(m);
-    if (rounds) console.log('  ratio in each round: ' + rounds.map((x) => x.toFixed(2) + 'x').join(', '));
+    if (rounds) {
+      const every = rounds.every((x) => x <= m.target) ? 'met' : 'NOT met';
+      console.log('  ratio in each round: ' + rounds.map((x) => x.toFixed(2) + 'x').join(', ') + `   target: every round <= ${m.target.toFixed(2)}x ${every}`);
+    }
     else console.log('  ratio in each round: ' + m.ours.map((v, i) => (v / m.bare[i]).toFixed(2) + 'x').join(', '));
     if (m.withTasks) {
       const worst = Math.max(0, ...m.oursTasks.map((t) => t.max));

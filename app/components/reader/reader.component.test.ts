@@ -374,7 +374,7 @@ describe('reader: after a render', () => {
     s.events.broadcast('viewer:hasRender');
     expect(s.styler['setElement']).toHaveBeenCalledWith(expect.anything(), '#area iframe');
     expect(s.styler['applyAfterRender']).toHaveBeenCalledTimes(1);
-    expect(s.styler['applyAfterRender']).toHaveBeenCalledWith({ css: '', html: '<p>capitolo 1</p>', imageArray: false });
+    expect(s.styler['applyAfterRender']).toHaveBeenCalledWith({ css: '', html: '<p>capitolo 1</p>', imageArray: false, pictures: false });
     expect(named(s, 'readerToolbar:hide')).toHaveLength(1);
   });
 

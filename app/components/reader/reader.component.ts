@@ -106,7 +106,7 @@ export class ReaderController implements OnInit, OnDestroy {
   readonly waitingCover = computed(() => this.bookInfo()?.coverurl_base64 || null);
 
   /** What the packed chapter on show was made of: the style steps after its render look at it. */
-  private shownSource: { css: string; html: string; imageArray: boolean } | null = null;
+  private shownSource: { css: string; html: string; imageArray: boolean; pictures: boolean } | null = null;
   /** Only the load that started last may set the content: answers of earlier loads are dropped. */
   private loadSeq = 0;
   /** Entries found to hold a PDF document, which this page cannot show: turns step over them. */
@@ -343,7 +343,7 @@ export class ReaderController implements OnInit, OnDestroy {
       this.revokeBlobUrl(url);
       return;
     }
-    this.shownSource = { css: params.css, html: params.html, imageArray: params.isImageArray };
+    this.shownSource = { css: params.css, html: params.html, imageArray: params.isImageArray, pictures: params.media.length > 0 };
     this.content.set(this.epubContent(url, chapter, chapterTitle, displayLastPage, cfi, markerId, position, single, false));
   }
 
@@ -539,7 +539,7 @@ export class ReaderController implements OnInit, OnDestroy {
     if (this.docType === 'epub' && !this.fepub) {
       this.styler.setElement(this.el.nativeElement, '#area iframe');
       // the stored size and line height, only where the chapter's stylesheet does not give them
-      this.styler.applyAfterRender(this.shownSource ?? { css: '', html: '', imageArray: false });
+      this.styler.applyAfterRender(this.shownSource ?? { css: '', html: '', imageArray: false, pictures: false });
     }
     this.isRendering = false;
     this.events.broadcast('readerToolbar:hide');

@@ -1,3 +1,4 @@
+import DefaultViewManager from 'epubjs/src/managers/default';
 import { EpubBook, OPENING_GRACE_MS } from './epub-renderer';
 
 const flush = async () => {
@@ -67,5 +68,84 @@ describe('renderer book: teardown', () => {
     expect(parts.book.destroy).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(parts.book.destroy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('renderer book: the chapter shown', () => {
+  /** Parts whose rendition has a view on show and hands its relocated listener out. */
+  function partsWithView() {
+    const parts = rendererParts();
+    const view = { document: document.implementation.createHTMLDocument('chapter') };
+    const listeners = new Map<string, (...args: unknown[]) => void>();
+    Object.assign(parts.rendition, {
+      manager: { current: () => view },
+      on: vi.fn((name: string, fn: (...args: unknown[]) => void) => listeners.set(name, fn)),
+    });
+    const relocated = () => listeners.get('relocated')?.({ start: { cfi: 'epubcfi(/6/2!/4/2)' }, end: { cfi: 'epubcfi(/6/2!/4/8)' } });
+    return { parts, relocated };
+  }
+
+  it('is announced once its display has settled, without waiting for the location report, and once only', async () => {
+    const { parts, relocated } = partsWithView();
+    const handle = new HandleOverParts(parts);
+    const seen: string[] = [];
+    handle.on('displayed', () => seen.push('displayed'));
+    handle.on('locationChanged', () => seen.push('location'));
+    parts.finishOpening();
+    await flush();
+    // the renderer's location report comes a frame or two later; the chapter is on show already
+    expect(seen).toEqual(['displayed']);
+    relocated();
+    expect(seen).toEqual(['displayed', 'location']);
+  });
+});
+
+describe('renderer book: the pages shown', () => {
+  /** The renderer's own view manager over one chapter `pages` pages long, scrolled to `first`, `perScreen` pages a screen. */
+  function pagedParts(pages: number, perScreen: 1 | 2, first: number) {
+    const parts = rendererParts();
+    const area = 1000;
+    const pageWidth = area / perScreen;
+    const width = pages * pageWidth;
+    const left = (first - 1) * pageWidth;
+    const page = vi.fn(() => ({ start: 'epubcfi(/6/2!/4/2)', end: 'epubcfi(/6/2!/4/8)' }));
+    const view = {
+      section: { index: 0, href: 'chapter.xhtml', cfiBase: '/6/2' },
+      contents: {},
+      position: () => ({ left: -left, right: width - left, width }),
+      width: () => width,
+    };
+    const manager = Object.assign(Object.create(DefaultViewManager.prototype), {
+      isPaginated: true,
+      settings: { axis: 'horizontal', direction: 'ltr', fullsize: false },
+      container: { getBoundingClientRect: () => ({ left: 0, right: area, top: 0, bottom: 800, width: area, height: 800 }) },
+      layout: { width: area, pageWidth, divisor: perScreen, count: (w: number) => ({ spreads: Math.ceil(w / area), pages: Math.ceil(w / area) * perScreen }) },
+      mapping: { page },
+      visible: () => [view],
+    });
+    type Section = { pages: number[]; totalPages: number };
+    // the renderer's location of those sections, as its own `located` makes it
+    const located = (sections: Section[]) => {
+      const [start, end] = [sections[0], sections[sections.length - 1]];
+      return { start: { displayed: { page: start.pages[0] || 1, total: start.totalPages } }, end: { displayed: { page: end.pages[end.pages.length - 1] || 1 } } };
+    };
+    Object.assign(parts.rendition, { manager, located });
+    return { parts, page, manager: manager as { paginatedLocation(): { pages: number[]; totalPages: number }[] } };
+  }
+
+  it.each([
+    // pages in the chapter, pages a screen, first page shown -> page, last page, total
+    [5, 1, 1, { page: 1, lastPage: 1, total: 5 }],
+    [5, 1, 3, { page: 3, lastPage: 3, total: 5 }],
+    [6, 2, 1, { page: 1, lastPage: 2, total: 6 }],
+    [6, 2, 5, { page: 5, lastPage: 6, total: 6 }],
+  ] as const)('of %i pages, %i a screen, from page %i: the renderer\'s page numbers, without working out a CFI', (pages, perScreen, first, expected) => {
+    const { parts, page, manager } = pagedParts(pages, perScreen, first);
+    const handle = new HandleOverParts(parts);
+    expect(handle.pageInfo()).toEqual(expected);
+    expect(page).not.toHaveBeenCalled();
+    // what the renderer's location would hold for the same pages
+    const located = manager.paginatedLocation()[0];
+    expect([located.pages[0], located.pages[located.pages.length - 1], located.totalPages]).toEqual([expected.page, expected.lastPage, expected.total]);
   });
 });

@@ -459,6 +459,8 @@ export class EpubBook {
       this.leaveWindowResizes();
       if (o.displayLastPage) this.scrollToEnd();
       this.ready = true;
+      // The chapter is on the page now; the renderer's location report comes a frame or two later.
+      this.announceView();
       this.rendition.reportLocation();
     } catch (reason) {
       this.emit('error', reason);
@@ -475,15 +477,20 @@ export class EpubBook {
 
   private onRelocated(location: any): void {
     if (!this.ready || this.destroyed) return;
+    this.announceView();
+    const start = location?.start?.cfi ?? null;
+    const end = location?.end?.cfi ?? null;
+    if (start && end) this.emit('visibleRange', { start, end } satisfies VisibleRange);
+    this.emit('locationChanged', start);
+  }
+
+  /** "displayed", once for each chapter frame shown. */
+  private announceView(): void {
     const view = this.currentView();
     if (view && view !== this.shownView) {
       this.shownView = view;
       this.emit('displayed');
     }
-    const start = location?.start?.cfi ?? null;
-    const end = location?.end?.cfi ?? null;
-    if (start && end) this.emit('visibleRange', { start, end } satisfies VisibleRange);
-    this.emit('locationChanged', start);
   }
 
   private onLayout(props: { divisor?: number }): void {
@@ -516,9 +523,28 @@ export class EpubBook {
     }
   }
 
-  /** The pages shown, read from the renderer now. */
+  /**
+   * The pages shown, read from the renderer now: its own page arithmetic, without the CFIs it
+   * works out for a location (a walk through the chapter's text, long in a long chapter).
+   */
   pageInfo(): PageInfo {
     try {
+      const manager = this.rendition?.manager;
+      if (manager?.isPaginated && manager.settings?.axis === 'horizontal' && manager.mapping) {
+        const mapping = manager.mapping;
+        manager.mapping = { page: () => ({ start: null, end: null }) };
+        let sections: { pages: number[]; totalPages: number }[];
+        try {
+          sections = manager.paginatedLocation();
+        } finally {
+          manager.mapping = mapping;
+        }
+        if (!sections.length) return { page: 1, lastPage: 1, total: 0 };
+        const first = sections[0];
+        const last = sections[sections.length - 1];
+        const page = Number(first.pages[0]) || 1;
+        return { page, lastPage: Number(last.pages[last.pages.length - 1]) || 1, total: Number(first.totalPages) || 0 };
+      }
       const located = this.locatedNow();
       const page = Number(located?.start?.displayed?.page) || 1;
       const lastPage = Number(located?.end?.displayed?.page) || page;

@@ -3,6 +3,7 @@ import { EventsService } from '../core/events.service';
 import { LoggerService } from '../core/logger.service';
 import { SettingsService } from '../settings/settings.service';
 import { JsonToCss } from './json-to-css.service';
+import { bodySizeWouldChange, lineHeightWouldChange } from './style-effect';
 import { StylerInjectorService, type ReaderElement } from './styler-injector.service';
 
 /** The working style object: rules by selector, plus two entries that are no rules (removed before conversion). */
@@ -204,28 +205,37 @@ export class StylerService {
    * is stored as always. The stylesheet just built (`getCss`) gives the body the size and every
    * element the line height; set inline as well, they change the page only where the chapter's own
    * rules (its stylesheet, its markup) give the body a size, or any element a line height, a font
-   * shorthand or a generated box. `source` is what the chapter was packed from.
+   * shorthand or a generated box, and then only where the chapter as laid out shows another size
+   * or line height than the step would give. A chapter with pictures or fonts of its own is laid
+   * out again in any case: they load and are fitted to their pages after the first display, which
+   * moves the text after them, and the re-layout takes the reader back to the place.
+   * `source` is what the chapter was packed from.
    */
-  applyAfterRender(source: { css?: string | null; html?: string | null; imageArray?: boolean }): void {
+  applyAfterRender(source: { css?: string | null; html?: string | null; imageArray?: boolean; pictures?: boolean }): void {
     const size = this.getStyle('fontSize');
     if (!(size >= this.minFontSize && size <= this.maxFontSize)) return;
     const sizeText = String(size) + 'em';
     const lineText = String(this.getStyle('lineHeight'));
     this.updateReaderSettings('fontSize', sizeText);
-    const own = String(source.css ?? '') + '\n' + String(source.html ?? '');
+    const css = String(source.css ?? '');
+    const html = String(source.html ?? '');
+    const own = css + '\n' + html;
     const rule = (selector: string) => (this.cssJson[selector] ?? {}) as Record<string, string>;
+    const doc = this.injector.getFrameFromPageFromDocument();
     let changed = false;
-    if (rule('body')['fontSize'] !== sizeText || setsBodySize(own)) {
+    if (rule('body')['fontSize'] !== sizeText || (setsBodySize(own) && bodySizeWouldChange(doc, sizeText))) {
       this.injector.setFontSize(sizeText, false);
       changed = true;
     }
     const sheetLine = lineText + 'em';
-    if (rule('body')['lineHeight'] !== sheetLine || rule('body *')['lineHeight'] !== sheetLine || setsLineHeight(own)) {
-      this.injector.setLineHeight(this.getStyle('lineHeight'), false);
+    const line = this.getStyle('lineHeight');
+    if (rule('body')['lineHeight'] !== sheetLine || rule('body *')['lineHeight'] !== sheetLine || (setsLineHeight(own) && lineHeightWouldChange(doc, line, css, html))) {
+      this.injector.setLineHeight(line, false);
       changed = true;
     }
-    this.log.debug('styler', 'styles after render: ', changed ? 'applied, laid out again' : 'already in the stylesheet');
-    if (changed) this.events.broadcast('viewer:forceResize');
+    const settles = !!source.pictures || /<(img|image|svg)\b/i.test(html) || /@font-face/i.test(css);
+    this.log.debug('styler', 'styles after render: ', changed ? 'applied' : 'already in the stylesheet', changed || settles ? 'laid out again' : '');
+    if (changed || settles) this.events.broadcast('viewer:forceResize');
   }
 
   applyLineHeight(): void {
