@@ -176,6 +176,39 @@ test.describe('library at desktop width', () => {
     await expect(page.locator('[data-action="1"]')).toHaveCount(0);
   });
 
+  test("the desktop cards share one menu: it opens at the card that asked, with that card's entries, and hands the focus back", async ({ appPage: page, store }) => {
+    const { library } = await shelfOf(store);
+    await signIn(page);
+    const owned = library.filter((b) => b.orderdate);
+    await expect(libraryCards(page)).toHaveCount(library.length);
+    // one menu for the shelf, not one per card
+    await expect(page.locator('book-list mat-menu')).toHaveCount(1);
+    const [a, b] = [owned[0], owned[owned.length - 1]];
+    const button = (id: number | string) => page.locator(`book-list poster-mini[data-id="${id}"] .menu-btn`);
+    const panel = page.locator('.mat-mdc-menu-panel');
+    // by keyboard: the first entry takes the focus, Escape gives it back to the card's button
+    await button(a.id).focus();
+    await page.keyboard.press('Enter');
+    await expect(panel).toBeVisible();
+    await expect(button(a.id)).toHaveAttribute('aria-expanded', 'true');
+    await expect(panel.locator('[data-action]').first()).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(panel).toHaveCount(0);
+    await expect(button(a.id)).toBeFocused();
+    await expect(button(a.id)).toHaveAttribute('aria-expanded', 'false');
+    // by pointer, on another card: the menu opens beside that card and acts on its book
+    await button(b.id).click();
+    await expect(panel).toBeVisible();
+    const at = (await button(b.id).boundingBox())!;
+    const box = (await panel.boundingBox())!;
+    expect(Math.abs(box.y - (at.y + at.height)) < 60 || Math.abs(box.y + box.height - at.y) < 60, JSON.stringify({ at, box })).toBe(true);
+    expect(box.x + box.width).toBeGreaterThan(at.x);
+    expect(box.x).toBeLessThan(at.x + at.width);
+    await panel.locator('[data-action="1"]').click();
+    await expect(page.locator('.od-html-toast').first()).toContainText(shown(b.title));
+    await expect(page.locator(`book-list poster-mini[data-id="${b.id}"] .poster-gray-cover`)).toHaveCount(0, { timeout: 30_000 });
+  });
+
   test('the magazines tab lists the periodicals, and a periodical opens with its issues', async ({ appPage: page, store }) => {
     const { magazines } = await shelfOf(store);
     expect(magazines.length).toBeGreaterThan(0);

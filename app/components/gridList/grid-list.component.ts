@@ -10,6 +10,7 @@ import { ViewportService } from '../../services/screens/viewport.service';
 import { SettingsService } from '../../services/settings/settings.service';
 import { PosterListController } from '../posterList/poster-list.component';
 import { CardCopies } from '../posterMini/card-copies';
+import { CardMenuComponent, CardMenuService } from '../posterMini/cardMenu/card-menu.component';
 import { PosterMiniController } from '../posterMini/poster-mini.component';
 import { ShelfCards, watchShown } from '../shared/shelf-cards';
 
@@ -20,9 +21,9 @@ import { ShelfCards, watchShown } from '../shared/shelf-cards';
  */
 @Component({
   selector: 'grid-list',
-  imports: [PosterMiniController, PosterListController, TranslatePipe, RevealMoreDirective, ScrollingModule, NgTemplateOutlet],
+  imports: [PosterMiniController, CardMenuComponent, PosterListController, TranslatePipe, RevealMoreDirective, ScrollingModule, NgTemplateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [CardCopies],
+  providers: [CardCopies, CardMenuService],
   templateUrl: './gridList.html',
   styles: `
     :host { display: block; }

@@ -3,8 +3,7 @@ import { MatBottomSheet } from '@angular/material/bottom-sheet';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatDialog } from '@angular/material/dialog';
-import { MatMenuModule } from '@angular/material/menu';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { APP_CONSTANTS } from '../../constants/constants';
 import { isOn } from '../../constants/types';
 import { BackImgDirective } from '../../directives/back-img/back-img.directive';
@@ -41,6 +40,7 @@ import { CardFlagInputs } from '../shared/card-flag-inputs';
 import { BtnSheetPosterController, PosterSheetData } from './bottomSheet/btn-sheet-poster.component';
 import { DownloadRingComponent } from './downloadRing/download-ring.component';
 import { CardCopies } from './card-copies';
+import { CardMenuOwner, CardMenuService } from './cardMenu/card-menu.component';
 import { CardLabelsService } from './card-labels.service';
 
 /** The entry a card acts on, with the id and the title it shows it with. */
@@ -61,13 +61,13 @@ export interface CardTarget {
  */
 @Component({
   selector: 'poster-mini',
-  imports: [MatButtonModule, MatCardModule, MatMenuModule, TranslatePipe, BackImgDirective, StoreTextDirective, DownloadRingComponent],
+  imports: [MatButtonModule, MatCardModule, BackImgDirective, StoreTextDirective, DownloadRingComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './poster.html',
   styleUrl: './poster.scss',
   host: { '[attr.data-id]': 'id()', '[class.poster-host]': 'true' },
 })
-export class PosterMiniController extends CardFlagInputs {
+export class PosterMiniController extends CardFlagInputs implements CardMenuOwner {
   private readonly constants = inject(APP_CONSTANTS);
   private readonly injector = inject(Injector);
   private readonly state = inject(StateService);
@@ -101,8 +101,11 @@ export class PosterMiniController extends CardFlagInputs {
   private readonly copy = computed(() => this.copies.peek(this.item()));
   readonly isDownloading = computed(() => this.copy()?.isDownloading() ?? false);
   readonly downloadPerc = computed(() => this.copy()?.downloadPerc() ?? 0);
+  /** The shelf's drop-down menu, which the desktop card opens for itself. */
+  private readonly menus = inject(CardMenuService, { optional: true });
   /** The entry the open drop-down menu was opened for. */
   private readonly menuTarget = signal<CardTarget | null>(null);
+  readonly menuOpen = computed(() => this.menuTarget() !== null);
 
   readonly context = computed<CardContext>(() => ({
     flags: this.flags(),
@@ -155,6 +158,10 @@ export class PosterMiniController extends CardFlagInputs {
 
   private downloading(item: LibraryEntry): boolean {
     return this.copies.peek(item)?.isDownloading() ?? false;
+  }
+
+  openMenu(ev: Event): void {
+    this.menus?.open(this, ev.currentTarget as HTMLElement);
   }
 
   menuOpened(): void {
