@@ -15,7 +15,8 @@
 // - sign-in: from the form's submit to the first card, the shelf coming from the server; beside
 //   it, how long the sign-in request took as the page saw it, and the stand-in's own answer time;
 // - reload: from the start of the page to the first card, the server's library answer held back
-//   8 s, so the cards can only come from the device's database;
+//   8 s, so the cards can only come from the device's database, once the service worker holds the
+//   app's files (as at any start after the first);
 // - keystrokes: the search term typed one real key press at a time; for each key, the time from
 //   the key's event to the end of the next frame painted after it (a task posted from that frame's
 //   animation callback runs once the frame is drawn);
@@ -78,6 +79,20 @@ async function serverLoginTime(base: string): Promise<number> {
   await res.arrayBuffer();
   if (!res.ok) throw new Error(`the sign-in answered ${res.status}`);
   return performance.now() - t0;
+}
+
+/** Waits until the service worker's cache holds every file of the app that it keeps ahead (at most 60 s). */
+async function appKept(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const manifest = await (await fetch('/ngsw.json?ngsw-bypass=1', { cache: 'no-store' })).json();
+      const urls: string[] = manifest.assetGroups.filter((g: { installMode: string }) => g.installMode === 'prefetch').flatMap((g: { urls: string[] }) => g.urls);
+      for (const url of urls) if (!(await caches.match(url))) return false;
+      return true;
+    },
+    undefined,
+    { polling: 500, timeout: 60_000 },
+  );
 }
 
 async function holdBackLibrary(base: string, ms: number): Promise<void> {
@@ -234,6 +249,9 @@ async function oneRound(browser: import('@playwright/test').Browser, base: strin
       { timeout: 30_000 },
     );
     await page.waitForTimeout(3000);
+    // a start after the first one finds the app's files kept by the service worker: wait until it
+    // holds them all (on a named host it fetches them once the page has been quiet a while)
+    await appKept(page);
     await holdBackLibrary(base, HOLD_BACK_MS);
     const answered = page.waitForResponse((r) => r.url().includes('/api/library/data'), { timeout: HOLD_BACK_MS + 20_000 }).catch(() => null);
     await page.reload();
