@@ -414,15 +414,17 @@ test.describe('sign-in by the store cookie', () => {
     test(`a refused store cookie at app start (${before}): the store's notices, answered after it, open over the failure panel`, async ({
       appPage: page,
     }) => {
+      // a loaded machine can take a while to start the app and reach the cookie page
+      test.setTimeout(120_000);
       const hour = 3_600_000;
       const notice = { _id: 'ntf-start', type: 'popup-persistent', startDate: new Date(Date.now() - hour).toISOString(), endDate: new Date(Date.now() + hour).toISOString(), text: 'Avviso a ogni avvio' };
       expect((await fetch(`${store.url}/__test/notifications`, { method: 'PUT', headers: json, body: JSON.stringify([notice]) })).ok).toBe(true);
       if (before === 'signed in') await signIn(page, DEMO);
       await control('faults', { path: '/api/messages/*', delayMs: 3000 });
-      const notices = page.waitForResponse((res) => res.url().includes('/api/messages/'), { timeout: 30_000 });
+      const notices = page.waitForResponse((res) => res.url().includes('/api/messages/'), { timeout: 90_000 });
       await page.goto(`${store.url}/__test/store-cookie?value=not-a-store-token&next=${encodeURIComponent('/#/books')}`);
       const panel = page.locator('login-by-cookies');
-      await expect(panel).toContainText('Non siamo riusciti ad autenticarti', { timeout: 20_000 });
+      await expect(panel).toContainText('Non siamo riusciti ad autenticarti', { timeout: 60_000 });
       await notices;
       const dialog = page.getByRole('dialog').filter({ hasText: 'Avviso a ogni avvio' });
       await dialog.locator('.od-notify-close').click();

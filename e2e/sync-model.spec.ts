@@ -86,7 +86,8 @@ async function flush(page: Page): Promise<void> {
       async () => {
         await page.evaluate(async () => {
           const hook = (window as any).__ordalis;
-          hook.readingPoints.synchToRemote([]);
+          // an upload started here would still be on its way when the queues are looked at
+          if (hook.readingPoints.toSync.length > 0) hook.readingPoints.synchToRemote([]);
           await hook.bookmarkSync.execSync();
         });
         return queuesEmpty(page);
