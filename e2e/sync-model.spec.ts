@@ -125,6 +125,8 @@ test('two devices and two accounts: every device and the store end with exactly 
 
   const json = { 'content-type': 'application/json' };
   expect((await fetch(`${store.url}/__test/reset`, { method: 'POST', headers: json, body: '{}' })).ok).toBe(true);
+  // the reset brings back the store's sample notices, whose dialog would cover the sign-in form
+  expect((await fetch(`${store.url}/__test/notifications`, { method: 'PUT', headers: json, body: '[]' })).ok).toBe(true);
   if (STORE_DELAY_MS > 0) {
     const slow = { path: '/api/*', count: 100_000, delayMs: STORE_DELAY_MS };
     expect((await fetch(`${store.url}/__test/faults`, { method: 'POST', headers: json, body: JSON.stringify(slow) })).ok).toBe(true);
