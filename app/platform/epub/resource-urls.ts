@@ -44,10 +44,11 @@ export function substituteUrls(content: string, urls: readonly string[], replace
     for (const form of referenceForms(url)) pairs.push([form, replacement]);
   });
   pairs.sort((a, b) => b[0].length - a[0].length);
-  let out = content;
-  for (const [form, replacement] of pairs) {
-    const pattern = new RegExp(`(?<=^|["'(\\s,=])${escapeRegExp(form)}(?=$|["')\\s,#?]|&quot;|&apos;)`, 'g');
-    out = out.replace(pattern, () => replacement);
-  }
-  return out;
+  const byForm = new Map<string, string>();
+  for (const [form, replacement] of pairs) if (!byForm.has(form)) byForm.set(form, replacement);
+  if (byForm.size === 0) return content;
+  // one pass over the markup (a long chapter with many pictures): at each place the longest form that stands whole
+  const forms = [...byForm.keys()].map(escapeRegExp).join('|');
+  const pattern = new RegExp(`(?<=^|["'(\\s,=])(?:${forms})(?=$|["')\\s,#?]|&quot;|&apos;)`, 'g');
+  return content.replace(pattern, (form) => byForm.get(form) ?? form);
 }
