@@ -23,8 +23,11 @@ function rendererParts() {
 }
 
 class HandleOverParts extends EpubBook {
-  constructor(readonly parts: ReturnType<typeof rendererParts>) {
-    super({ url: 'blob:package', element: document.createElement('div') });
+  constructor(
+    readonly parts: ReturnType<typeof rendererParts>,
+    returnTo?: () => string | null,
+  ) {
+    super({ url: 'blob:package', element: document.createElement('div'), returnTo });
     (this as unknown as { start(): void }).start();
   }
   protected override makeRendererBook(): unknown {
@@ -147,5 +150,36 @@ describe('renderer book: the pages shown', () => {
     // what the renderer's location would hold for the same pages
     const located = manager.paginatedLocation()[0];
     expect([located.pages[0], located.pages[located.pages.length - 1], located.totalPages]).toEqual([expected.page, expected.lastPage, expected.total]);
+  });
+});
+
+describe('renderer book: a re-layout', () => {
+  /** A handle whose renderer lays out in place (the area keeps its size), with the chapter frame shown. */
+  function laidOut(order: string[]) {
+    const parts = rendererParts();
+    const view = { expand: vi.fn(() => order.push('expand')) };
+    parts.rendition.display = vi.fn(async (cfi?: string) => void order.push('display ' + cfi));
+    Object.assign(parts.rendition, {
+      manager: { stage: { size: () => ({ width: 600, height: 800 }) }, _stageSize: { width: 600, height: 800 }, updateLayout: vi.fn(), current: () => view },
+    });
+    const handle = new HandleOverParts(parts, () => 'epubcfi(/6/2!/4/8)');
+    handle.on('resized', () => order.push('resized'));
+    return handle;
+  }
+
+  it.each([
+    ['without pictures to fit, returns to the place once', false, ['display epubcfi(/6/2!/4/8)', 'resized']],
+    [
+      'fits the pictures to their new pages, then the frame to the content, and returns to the place again',
+      true,
+      ['display epubcfi(/6/2!/4/8)', 'fit', 'expand', 'display epubcfi(/6/2!/4/8)', 'resized'],
+    ],
+  ])('%s', async (_name, pictures, expected) => {
+    const order: string[] = [];
+    const handle = laidOut(order);
+    if (pictures) handle.renderer().on('renderer:resized', () => order.push('fit'));
+    handle.layOut();
+    await flush();
+    expect(order).toEqual(expected);
   });
 });
