@@ -142,8 +142,14 @@ export async function walk(page: Page, o: WalkOptions): Promise<void> {
         if (left > 0) await page.waitForTimeout(left);
         let after = (await shownPage(page))!;
         const crossed = after.chapter !== before.chapter;
-        // a chapter just opened is laid out once more with the reader's look: judged once settled
-        if (crossed) after = await settledPage(page);
+        // a chapter just opened is laid out once more with the reader's look, which for a chapter
+        // of a megabyte on a loaded machine can come many seconds after it shows: judged once the
+        // page the turn is to show is there (or a minute and a half has passed) and has settled
+        if (crossed) {
+          const opened = (p: ShownPage | null) => !!p && p.chapter === after.chapter && (forward ? p.first === 0 : p.endShown);
+          await expect.poll(async () => opened(await shownPage(page)), { timeout: 90_000 }).toBe(true).catch(() => undefined);
+          after = await settledPage(page);
+        }
         if (forward) {
           // (the chapter's last sentence can run on to one more page)
           if (before.endShown) expect({ chapter: after.chapter, first: after.first }, `${what}: turn ${k + 1} opens the next chapter`).toEqual({ chapter: before.chapter + 1, first: 0 });
