@@ -71,8 +71,9 @@ function draw(random: () => number): Action {
 
 const pick = <T>(random: () => number, list: readonly T[]): T => list[Math.floor(random() * list.length)];
 
+/** A book opened again: its page shows (a loaded machine can take well over half a minute to reload the app). */
 async function waitForShown(page: Page): Promise<void> {
-  await expect.poll(async () => !!(await shownPage(page)), { timeout: 30_000 }).toBe(true);
+  await expect.poll(async () => !!(await shownPage(page)), { timeout: 90_000, message: 'the book shows a page again' }).toBe(true);
 }
 
 /** A mark of `page` the place stands for: the first of the page where the reader went. */
