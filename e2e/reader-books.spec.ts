@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, DEMO, STORE_ID, startWithTokens } from './fixtures';
+import { openContents } from './reading-place';
 import { type RunningServer, startStoreServer } from './server.ts';
 
 // Chapters shaped like those of real books, served by the stand-in store (books 131-135), read
@@ -206,16 +207,9 @@ test('a fixed-layout page shows whole, scaled to the reading area; an SVG chapte
   };
   await expect.poll(fits, { timeout: 10_000 }).toEqual({ inside: true, fills: true, centred: true, top: true, bottom: true });
 
-  // the toolbar hides itself after a while: show it (a tap in the middle) until its contents button takes the click
   const row = page.locator('.vs-toc-row').nth(1);
-  await expect(async () => {
-    if (!(await page.locator('.rt-sidebar').isVisible())) {
-      const area = (await page.locator('#area').boundingBox())!;
-      await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
-    }
-    await page.locator('.rt-sidebar').click({ timeout: 3_000 });
-    await expect(row).toBeVisible({ timeout: 3_000 });
-  }).toPass({ timeout: 30_000 });
+  await openContents(page);
+  await expect(row).toBeVisible();
   await row.click();
   await shows(page, 'svg-caption');
   await rendered(page, 2);

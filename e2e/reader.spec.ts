@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, DEMO } from './fixtures';
 import { ROOT, type RunningServer, startStoreServer } from './server.ts';
-import { openAspect, showToolbar, signInAt } from './reading-place';
+import { openAspect, openContents, showToolbar, signInAt } from './reading-place';
 
 // The road of a reader: sign in, open a book at its reading point, turn pages by key and tap,
 // cross into the next chapter, leave and come back to the same place; a preview's locked
@@ -143,9 +143,7 @@ test("a preview's locked chapter opens the buy dialog over the first chapter", a
   await signIn(page);
   // book 104 may read two chapters: choose the third in the contents
   await openReader(page, 104);
-  const area = (await page.locator('#area').boundingBox())!;
-  await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
-  await page.locator('.rt-sidebar').click();
+  await openContents(page);
   const rows = page.locator('.vs-toc-row');
   await expect(rows).toHaveCount(6);
   await rows.nth(2).click();

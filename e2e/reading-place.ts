@@ -187,10 +187,22 @@ export async function showToolbar(page: Page): Promise<void> {
   }).toPass({ timeout: 20_000 });
 }
 
+/**
+ * Opens the side panel from the toolbar and shows one of its tabs. A chapter laid out again (after
+ * a margin or type change, say) hides the toolbar when it is shown: on a loaded machine that can
+ * come just after the tap that showed it, so the toolbar is shown again until the panel opens.
+ */
+export async function openSidePanel(page: Page, tab: '.vs-tab-aspect' | '.vs-tab-summary', timeout = 30_000): Promise<void> {
+  await expect(async () => {
+    await showToolbar(page);
+    await page.locator('.rt-sidebar').click({ timeout: 3_000 });
+    await expect(page.locator('.viewer-sidebar')).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout });
+  await page.locator(tab).click({ timeout });
+}
+
 export async function openAspect(page: Page): Promise<void> {
-  await showToolbar(page);
-  await page.locator('.rt-sidebar').click();
-  await page.locator('.vs-tab-aspect').click();
+  await openSidePanel(page, '.vs-tab-aspect');
 }
 
 /** Makes the type a step larger or smaller, `steps` times, from the toolbar's size control. */
@@ -203,9 +215,7 @@ export async function stepTypeSize(page: Page, direction: 'increase' | 'decrease
 
 /** Opens the side panel on the contents (it opens on the tab shown last, the look after a look change). */
 export async function openContents(page: Page, timeout?: number): Promise<void> {
-  await showToolbar(page);
-  await page.locator('.rt-sidebar').click({ timeout });
-  await page.locator('.vs-tab-summary').click({ timeout });
+  await openSidePanel(page, '.vs-tab-summary', timeout);
 }
 
 /** Signs the demo account in through the sign-in page and waits for the library's reading points. */

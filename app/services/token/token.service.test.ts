@@ -5,6 +5,7 @@ import { APP_CONSTANTS, CONSTANTS } from '../../constants/constants';
 import { composeApplication } from '../../app.config';
 import { StateService } from '../../routing/state.service';
 import { CrashReportService } from '../../platform/crash/crash-report.service';
+import { BootstrapService } from '../bootstrap/bootstrap.service';
 import { EventsService } from '../core/events.service';
 import { AuthcookiesService } from '../cookies/authcookies.service';
 import { KeyValueStorageService } from '../storage/key-value-storage.service';
@@ -185,7 +186,11 @@ describe('jwtRun', () => {
 
   it('unauthorized removes every token and opens the sign-in page, again when already there', async () => {
     const app = composeApplication();
-    TestBed.configureTestingModule({ providers: [...app.config.providers, provideHttpClientTesting()] });
+    // the boot (route recovery, error dialogs) runs on its own timers and can move the route as
+    // well: on a loaded machine after the event. Only the event is under test here.
+    TestBed.configureTestingModule({
+      providers: [...app.config.providers, provideHttpClientTesting(), { provide: BootstrapService, useValue: { start: () => undefined } }],
+    });
     const router = TestBed.inject(Router);
     const state = TestBed.inject(StateService);
     const tokens = TestBed.inject(TokenService);
