@@ -1,26 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect, DEMO } from './fixtures';
-import { type RunningServer, startStoreServer } from './server.ts';
-import { signInAt } from './reading-place';
+import { signInAt, storeForFile } from './reading-place';
 
 // Annotations and in-book search on a real chapter: select text in the chapter frame, highlight
 // it in a colour, find the highlight drawn again after a reload, search a word and see its hits
 // marked on the page.
 
-let store: RunningServer;
-
-test.beforeAll(async () => {
-  store = await startStoreServer();
-});
-test.afterAll(async () => {
-  await store?.stop();
-});
-test.beforeEach(async () => {
-  const json = { 'content-type': 'application/json' };
-  expect((await fetch(`${store.url}/__test/reset`, { method: 'POST', headers: json, body: '{}' })).ok).toBe(true);
-  // the store's notices would cover the page at every start
-  expect((await fetch(`${store.url}/__test/notifications`, { method: 'PUT', headers: json, body: '[]' })).ok).toBe(true);
-});
+const store = storeForFile();
 
 const signIn = (page: Page) => signInAt(page, store.url);
 

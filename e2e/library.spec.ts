@@ -408,20 +408,13 @@ test.describe('against a store of its own', () => {
   };
 
   test('the search matches what the cards show: accents and case folded, references decoded, never a cover address or a hidden text', async ({ appPage: page }) => {
-    const faults = `${own.url}/__test/faults`;
-    await fetch(faults, { method: 'DELETE' });
     const library = [
       { id: 601, title: 'La citt&agrave; di vetro', authors: ['Anna &amp; Bruno'], orderdate: '2024-01-03', coverurl: '/covers/601.png', description: 'dolce &amp; amaro' },
       { id: 602, title: 'Il porto', authors: ['Renée Ørsted'], publisher: 'Édition Nord', orderdate: '2024-01-02', coverurl: '/covers/602.png' },
       { id: 603, title: 'Conti & ricette <per due>', authors: ['Bianchi'], orderdate: '2024-01-01', coverurl: '/covers/603.png' },
     ];
     try {
-      const res = await fetch(faults, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ path: '/api/library/data', method: 'GET', count: 50, status: 200, body: { library, magazines: [] } }),
-      });
-      expect(res.ok).toBe(true);
+      await serveLibrary(library);
       await signIn(page, own.url);
       const cards = libraryCards(page);
       await expect(cards).toHaveCount(3);
@@ -445,14 +438,12 @@ test.describe('against a store of its own', () => {
         await expect(page.locator('book-list .no-result'), term).toHaveCount(ids.length ? 0 : 1);
       }
     } finally {
-      await fetch(faults, { method: 'DELETE' });
+      await fetch(`${own.url}/__test/faults`, { method: 'DELETE' });
     }
   });
 
   for (const width of [1280, 390]) {
     test(`a shelf of 600 books draws only the cards in view at ${width} px, and scrolling to its end shows the last one`, async ({ appPage: page }) => {
-      const faults = `${own.url}/__test/faults`;
-      await fetch(faults, { method: 'DELETE' });
       // newest purchase first: book 1 comes first, book 600 last
       const library = Array.from({ length: 600 }, (_, i) => ({
         id: 7001 + i,
@@ -461,12 +452,7 @@ test.describe('against a store of its own', () => {
         orderdate: `2024-01-01 00:${String(59 - Math.floor(i / 10)).padStart(2, '0')}:${String(59 - (i % 10)).padStart(2, '0')}`,
       }));
       try {
-        const res = await fetch(faults, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ path: '/api/library/data', method: 'GET', count: 50, status: 200, body: { library, magazines: [] } }),
-        });
-        expect(res.ok).toBe(true);
+        await serveLibrary(library);
         await page.setViewportSize({ width, height: 800 });
         await signIn(page, own.url);
         const cards = libraryCards(page);
@@ -487,7 +473,7 @@ test.describe('against a store of its own', () => {
         await scroller.evaluate((el) => el.scrollTo(0, 0));
         await expect(page.locator('book-list poster-mini[data-id="7001"]')).toBeVisible();
       } finally {
-        await fetch(faults, { method: 'DELETE' });
+        await fetch(`${own.url}/__test/faults`, { method: 'DELETE' });
       }
     });
   }
