@@ -418,10 +418,14 @@ test.describe('sign-in by the store cookie', () => {
       test.setTimeout(120_000);
       const hour = 3_600_000;
       const notice = { _id: 'ntf-start', type: 'popup-persistent', startDate: new Date(Date.now() - hour).toISOString(), endDate: new Date(Date.now() + hour).toISOString(), text: 'Avviso a ogni avvio' };
-      expect((await fetch(`${store.url}/__test/notifications`, { method: 'PUT', headers: json, body: JSON.stringify([notice]) })).ok).toBe(true);
+      // (set after the sign-in: shown over the sign-in form, the notice would cover its button)
       if (before === 'signed in') await signIn(page, DEMO);
+      expect((await fetch(`${store.url}/__test/notifications`, { method: 'PUT', headers: json, body: JSON.stringify([notice]) })).ok).toBe(true);
       await control('faults', { path: '/api/messages/*', delayMs: 3000 });
       const notices = page.waitForResponse((res) => res.url().includes('/api/messages/'), { timeout: 90_000 });
+      // the reader was on the store's site, which leaves its cookie and sends the browser back: the
+      // app's page is gone by then (left open during the cookie's answer, it would still be polling)
+      await page.goto('about:blank');
       await page.goto(`${store.url}/__test/store-cookie?value=not-a-store-token&next=${encodeURIComponent('/#/books')}`);
       const panel = page.locator('login-by-cookies');
       await expect(panel).toContainText('Non siamo riusciti ad autenticarti', { timeout: 60_000 });
