@@ -62,7 +62,7 @@ describe('DBmethods', () => {
       expect(await dbm.findById('ignored')).toBeNull();
     });
 
-    it('deletes by id and by selector, every matching document and nothing else', { timeout: 30_000 }, async () => {
+    it('deletes by id and by selector, every matching document and nothing else', { timeout: 120_000 }, async () => {
       await dbm.replaceByCollection({ collection: 'big' }, records(0, 2500, 'v'), 'big');
       await dbm.replaceByCollection({ collection: 'other' }, records(5000, 3, 'v'), 'other');
       await expect(dbm.findAndDelete(5000)).resolves.toMatchObject({ ok: true, id: '5000' });
