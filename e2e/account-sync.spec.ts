@@ -410,34 +410,55 @@ test.describe('sign-in by the store cookie', () => {
     expect(refreshes).toEqual([]);
   });
 
-  for (const before of ['nobody signed in', 'signed in'] as const) {
-    test(`a refused store cookie at app start (${before}): the store's notices, answered after it, open over the failure panel`, async ({
-      appPage: page,
-    }) => {
-      // a loaded machine can take a while to start the app and reach the cookie page
-      test.setTimeout(120_000);
-      const hour = 3_600_000;
-      const notice = { _id: 'ntf-start', type: 'popup-persistent', startDate: new Date(Date.now() - hour).toISOString(), endDate: new Date(Date.now() + hour).toISOString(), text: 'Avviso a ogni avvio' };
-      // (set after the sign-in: shown over the sign-in form, the notice would cover its button)
-      if (before === 'signed in') await signIn(page, DEMO);
-      expect((await fetch(`${store.url}/__test/notifications`, { method: 'PUT', headers: json, body: JSON.stringify([notice]) })).ok).toBe(true);
-      await control('faults', { path: '/api/messages/*', delayMs: 3000 });
-      const notices = page.waitForResponse((res) => res.url().includes('/api/messages/'), { timeout: 90_000 });
-      // the reader was on the store's site, which leaves its cookie and sends the browser back: the
-      // app's page is gone by then (left open during the cookie's answer, it would still be polling)
-      await page.goto('about:blank');
-      await page.goto(`${store.url}/__test/store-cookie?value=not-a-store-token&next=${encodeURIComponent('/#/books')}`);
-      const panel = page.locator('login-by-cookies');
-      await expect(panel).toContainText('Non siamo riusciti ad autenticarti', { timeout: 60_000 });
-      await notices;
-      const dialog = page.getByRole('dialog').filter({ hasText: 'Avviso a ogni avvio' });
-      await dialog.locator('.od-notify-close').click();
-      await expect(dialog).toBeHidden();
-      await settle(page);
-      await expect(page).toHaveURL(/#\/login\/by-cookies$/);
-      await expect(panel).toContainText('Non siamo riusciti ad autenticarti');
-      expect(await page.evaluate(() => localStorage.getItem('od-auth-token'))).toBeNull();
-    });
+  // a sign-in page that fails at app start: the store's cookie refused, or a deep link's token refused
+  const failedSignIns = [
+    {
+      what: 'a refused store cookie',
+      // the reader was on the store's site, which leaves its cookie and sends the browser back
+      address: (url: string) => `${url}/__test/store-cookie?value=not-a-store-token&next=${encodeURIComponent('/#/books')}`,
+      panel: 'login-by-cookies',
+      says: 'Non siamo riusciti ad autenticarti',
+      at: /#\/login\/by-cookies$/,
+      keepsSession: false,
+    },
+    {
+      what: "a deep link's refused token",
+      address: (url: string) => `${url}/#/redirect/library/0/not-a-store-token`,
+      panel: 'redirect',
+      says: 'Il link utilizzato non sembra valido',
+      at: /#\/redirect\/library\/0\/-$/,
+      keepsSession: true,
+    },
+  ];
+  for (const row of failedSignIns) {
+    for (const before of ['nobody signed in', 'signed in'] as const) {
+      test(`${row.what} at app start (${before}): the store's notices, answered after it, open over the failure panel`, async ({ appPage: page }) => {
+        // a loaded machine can take a while to start the app and reach the failing page
+        test.setTimeout(120_000);
+        const hour = 3_600_000;
+        const notice = { _id: 'ntf-start', type: 'popup-persistent', startDate: new Date(Date.now() - hour).toISOString(), endDate: new Date(Date.now() + hour).toISOString(), text: 'Avviso a ogni avvio' };
+        // (set after the sign-in: shown over the sign-in form, the notice would cover its button)
+        if (before === 'signed in') await signIn(page, DEMO);
+        expect((await fetch(`${store.url}/__test/notifications`, { method: 'PUT', headers: json, body: JSON.stringify([notice]) })).ok).toBe(true);
+        await control('faults', { path: '/api/messages/*', delayMs: 3000 });
+        const notices = page.waitForResponse((res) => res.url().includes('/api/messages/'), { timeout: 90_000 });
+        // the app's page is gone before the new start (left open during the store's answer that
+        // sets its cookie, it would still be polling, and meet that cookie first)
+        await page.goto('about:blank');
+        await page.goto(row.address(store.url));
+        const panel = page.locator(row.panel);
+        await expect(panel).toContainText(row.says, { timeout: 60_000 });
+        await notices;
+        const dialog = page.getByRole('dialog').filter({ hasText: 'Avviso a ogni avvio' });
+        await dialog.locator('.od-notify-close').click();
+        await expect(dialog).toBeHidden();
+        await settle(page);
+        await expect(page).toHaveURL(row.at);
+        await expect(panel).toContainText(row.says);
+        const token = await page.evaluate(() => localStorage.getItem('od-auth-token'));
+        expect(token !== null).toBe(row.keepsSession && before === 'signed in');
+      });
+    }
   }
 });
 

@@ -208,6 +208,7 @@ describe('EventListenerService', () => {
       ['reader', [['notifies', [{ type: 'popup', text: 'a' }]]]],
       ['login.login-bycookies', [['notifies', [{ type: 'popup', text: 'a' }]]]],
       ['login.login-byip', [['notifies', [{ type: 'popup', text: 'a' }]]]],
+      ['redirect', [['notifies', [{ type: 'popup', text: 'a' }]]]],
       ['login.sign-in', [BOOKS, ['notifies', [{ type: 'popup', text: 'a' }]]]],
     ])('notices that come while at %s show %j: they never take the reader out of its book, nor leave a page signing in on its own', (at, expected) => {
       const { seen, events } = setup({ at });

@@ -28,7 +28,7 @@ export const ERROR_PAGES: Readonly<Record<string, string>> = {
 const TAG = 'EventListenerService';
 
 /** States that the store's notices open over instead of leaving for the library. */
-const STAY_UNDER_NOTICES = ['reader', 'login.login-bycookies', 'login.login-byip'] as const;
+const STAY_UNDER_NOTICES = ['reader', 'login.login-bycookies', 'login.login-byip', 'redirect'] as const;
 
 /**
  * A route's parameters as the sign-in route takes them on: without the router's `#` entry and
