@@ -36,6 +36,8 @@ const CARDS = 'book-list poster-mini';
 /** The store the local build names in its requests' X-Store header. */
 const STORE_ID = String(JSON.parse(readFileSync(join(__dirname, '..', 'config', 'env', 'local.json'), 'utf8'))['STORE_ID']);
 const HOLD_BACK_MS = 8000;
+/** Entries on the reader's shelf in the large profile. */
+const SHELF_SIZE = 5000;
 const IDLE_MS = 5000;
 /** The name the app is opened under; the browser resolves it to the loopback address. */
 const HOST = process.env['BENCH_LOOPBACK'] ? null : 'store.bench.test';
@@ -81,17 +83,43 @@ async function serverLoginTime(base: string): Promise<number> {
   return performance.now() - t0;
 }
 
+/**
+ * Runs `check` in the page every `everyMs` until it answers true, for at most `timeoutMs`.
+ * (page.waitForFunction cannot take an async check: it takes the promise for a true answer.)
+ */
+async function untilInPage(page: Page, check: (arg: number) => Promise<boolean>, arg: number, timeoutMs: number, what: string, everyMs = 500): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if (await page.evaluate(check, arg)) return;
+    if (Date.now() > end) throw new Error(`gave up waiting: ${what}`);
+    await page.waitForTimeout(everyMs);
+  }
+}
+
 /** Waits until the service worker's cache holds every file of the app that it keeps ahead (at most 60 s). */
 async function appKept(page: Page): Promise<void> {
-  await page.waitForFunction(
+  await untilInPage(
+    page,
     async () => {
       const manifest = await (await fetch('/ngsw.json?ngsw-bypass=1', { cache: 'no-store' })).json();
       const urls: string[] = manifest.assetGroups.filter((g: { installMode: string }) => g.installMode === 'prefetch').flatMap((g: { urls: string[] }) => g.urls);
       for (const url of urls) if (!(await caches.match(url))) return false;
       return true;
     },
-    undefined,
-    { polling: 500, timeout: 60_000 },
+    0,
+    60_000,
+    "the service worker's copy of the app",
+  );
+}
+
+/** Waits until the device's database holds the whole shelf the sign-in received (at most 30 s). */
+async function shelfKept(page: Page, size: number): Promise<void> {
+  await untilInPage(
+    page,
+    async (n) => ((await window.__ordalis?.localDB?.getListBook())?.length ?? 0) >= n,
+    size,
+    30_000,
+    'the shelf written to the device',
   );
 }
 
@@ -240,15 +268,8 @@ async function oneRound(browser: import('@playwright/test').Browser, base: strin
     const { signIn, loginRequest } = await signInByForm(page, base);
     const serverLogin = await serverLoginTime(base);
     // let the shelf's local copy be written before reading it back
-    await page.waitForFunction(
-      async () => {
-        const dbs = await indexedDB.databases();
-        return dbs.length > 0;
-      },
-      undefined,
-      { timeout: 30_000 },
-    );
-    await page.waitForTimeout(3000);
+    await shelfKept(page, SHELF_SIZE);
+    await page.waitForTimeout(1000);
     // a start after the first one finds the app's files kept by the service worker: wait until it
     // holds them all (on a named host it fetches them once the page has been quiet a while)
     await appKept(page);
