@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoaderService } from './loader.service';
 import { LibraryTestBed, configureLibraryTest, point } from './library-fakes';
 import { LibraryEntry } from './records';
+import { MemoryWatchService } from '../screens/memory-watch.service';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -86,6 +87,33 @@ describe('LoaderService', () => {
     for (const slow of ['getBestSeller', 'getNewBook', 'getListMagazines', 'getListCloudlibrary']) t.db.release(slow);
     expect((await done).library).toBe(shelves[0]);
     expect(shelves).toHaveLength(1);
+  });
+
+  describe('a shelf read from the device, as its content followers see it', () => {
+    // every write of `books` costs its content followers a deep comparison of the whole shelf
+    it.each([
+      { name: 'stored with the flags and percentages it still has: written once', perc: 42.5, writes: 1, seen: [null, 42.5] },
+      { name: 'whose reading point moved on since: written again once merged', perc: 10, writes: 2, seen: [null, 10, 42.5] },
+    ])('$name', async ({ perc, writes, seen }) => {
+      t.db.seed('booklist', [{ ...entry(1), offline: true, readingTimestamp: 0 }, { ...entry(2, 'T2', perc), offline: false, readingTimestamp: perc === 42.5 ? 1700 : 900 }]);
+      t.db.seed('bestSeller', [entry(7)]);
+      t.db.seed('offline', [{ id: '1' }], (r) => 'offline_' + r['id']);
+      t.db.seed('bookReaderInfo', [point(2, 42.5, 1700)], (r) => 'rd_' + r['id']);
+      const percentages: unknown[] = [];
+      const off = TestBed.inject(MemoryWatchService).watch('books', 'content', (list) => percentages.push(Array.isArray(list) ? list[1].readingPerc : null));
+      let written = 0;
+      const offWrites = t.memory.onWrite((key) => key === 'books' && written++);
+      const snap = await loader.get(() => undefined);
+      await flush();
+      off();
+      offWrites();
+      expect(snap.library.map((b) => [b.offline, b.readingPerc, b.readingTimestamp])).toEqual([
+        [true, 0, 0],
+        [false, 42.5, 1700],
+      ]);
+      expect(written).toBe(writes);
+      expect(percentages).toEqual(seen);
+    });
   });
 
   it('hands over no shelf when none is stored', async () => {

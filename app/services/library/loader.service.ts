@@ -15,6 +15,7 @@ import {
   ReadingPoint,
   emptySnapshot,
   mergeLibraryList,
+  mergeLibraryListChanged,
 } from './records';
 
 const TAG = 'LoaderService';
@@ -108,12 +109,14 @@ export class LoaderService {
     const offlineRead = this.getOfflineMarker();
     const pointsRead = this.getReadingPoints();
     let shelf = this.getLibrary();
+    /** The marker and reading-point lists the shelf was handed over merged with. */
+    let mergedWith: [OfflineMarker[], ReadingPoint[]] | null = null;
     if (onShelf) {
       shelf = shelf.then(async (list) => {
         if (list.length === 0) return list;
         const [offline, points] = await Promise.all([offlineRead, pointsRead]);
-        this.mergeWith(list, offline, points);
-        this.memory.changed(MEMORY_KEYS.books);
+        this.mergeTold(MEMORY_KEYS.books, list, offline, points);
+        mergedWith = [offline, points];
         try {
           onShelf(list);
         } catch (err) {
@@ -132,15 +135,18 @@ export class LoaderService {
       this.getCloudlibrary(),
     ]);
     const snapshot = emptySnapshot();
-    if (library.length > 0) snapshot.library = this.mergeWith(library, offline, points);
+    if (library.length > 0) {
+      // a shelf handed over is already merged with these very lists
+      const [offlineUsed, pointsUsed] = mergedWith ?? [null, null];
+      if (offlineUsed !== offline || pointsUsed !== points) this.mergeTold(MEMORY_KEYS.books, library, offline, points);
+      snapshot.library = library;
+    }
     snapshot.offlinemarker = offline;
     snapshot.readingpoints = points;
-    snapshot.bestsellers = this.mergeWith(bestsellers, offline, points);
-    snapshot.news = this.mergeWith(news, offline, points);
-    snapshot.cloudlibrary = this.mergeWith(cloudlibrary, offline, points);
+    snapshot.bestsellers = this.mergeTold(MEMORY_KEYS.bestSeller, bestsellers, offline, points);
+    snapshot.news = this.mergeTold(MEMORY_KEYS.newBook, news, offline, points);
+    snapshot.cloudlibrary = this.mergeTold(MEMORY_KEYS.cloudlibrary, cloudlibrary, offline, points);
     snapshot.magazines = magazines;
-    // the lists held in memory were merged into in place
-    for (const key of [MEMORY_KEYS.books, MEMORY_KEYS.bestSeller, MEMORY_KEYS.newBook, MEMORY_KEYS.cloudlibrary]) this.memory.changed(key);
     return snapshot;
   }
 
@@ -277,6 +283,15 @@ export class LoaderService {
 
   // ---- internals
 
+  /**
+   * Merges the list in place and, when that changed an entry and the list is the one held under
+   * the key, tells the memory store: its followers then compare the list once more.
+   */
+  private mergeTold<T extends LibraryEntry>(key: string, list: T[], offline: readonly OfflineMarker[], points: readonly ReadingPoint[]): T[] {
+    if (mergeLibraryListChanged(list, offline, points) && this.memory.get(key) === list) this.memory.changed(key);
+    return list;
+  }
+
   private async fromMemoryOr<T>(inMemory: T[] | null, read: () => Promise<T[]>): Promise<T[]> {
     return inMemory ?? read();
   }
@@ -294,7 +309,8 @@ export class LoaderService {
       const list = (Array.isArray(docs) ? docs : []) as T[];
       if (epoch === this.scope.epoch) {
         this.lastRead[name] = list;
-        this.memory.set(def.memoryKey, list);
+        // the collection's read may have stored this very list already
+        if (this.memory.get(def.memoryKey) !== list) this.memory.set(def.memoryKey, list);
       }
       return list;
     } catch (err) {

@@ -218,6 +218,27 @@ export function mergeReadingPercentages<T extends LibraryEntry>(books: T[], poin
   return books;
 }
 
+/**
+ * mergeLibraryList, answering whether it changed any entry: its `offline`, `readingPerc` or
+ * `readingTimestamp` (a field it adds counts as a change).
+ */
+export function mergeLibraryListChanged(
+  books: LibraryEntry[],
+  markers: readonly OfflineMarker[] | null | undefined,
+  points: readonly ReadingPoint[] | null | undefined,
+): boolean {
+  if (!Array.isArray(books)) return false;
+  const fields = (book: LibraryEntry) => [book.offline, book.readingPerc, book.readingTimestamp];
+  const before = books.map((book) => (book && typeof book === 'object' ? fields(book) : null));
+  mergeLibraryList(books, markers, points);
+  return books.some((book, i) => {
+    const was = before[i];
+    if (!was) return false;
+    const now = fields(book);
+    return now.some((value, k) => !Object.is(value, was[k]));
+  });
+}
+
 /** Offline flags first, reading percentages second: the order every loader uses. */
 export function mergeLibraryList<T extends LibraryEntry>(
   books: T[],
