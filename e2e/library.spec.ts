@@ -578,3 +578,50 @@ test.describe('against a store of its own', () => {
     });
   }
 });
+
+test.describe('a reload while the store holds back its library answer', () => {
+  // the held-back answer must meet this test's reload only
+  let own: RunningServer;
+  test.beforeAll(async () => {
+    own = await startStoreServer();
+  });
+  test.afterAll(async () => own?.stop());
+
+  test("shows the device's cards at once, and the magazines tab its stored periodicals too", async ({ appPage: page, store }) => {
+    const { library, magazines } = await shelfOf(store);
+    await signIn(page, own.url);
+    await expect(libraryCards(page)).toHaveCount(library.length);
+    // the device holds both lists before the reload
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const db = window.__ordalis!.localDB!;
+          return [(await db.getListBook()).length, (await db.getListMagazines()).length];
+        }),
+      )
+      .toEqual([library.length, magazines.length]);
+    const hold = await fetch(`${own.url}/__test/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/api/library/data', method: 'GET', count: 1, delayMs: 30_000 }),
+    });
+    expect(hold.ok).toBe(true);
+    let answered = false;
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname === '/api/library/data') answered = true;
+    });
+    try {
+      await page.reload();
+      const cards = libraryCards(page);
+      await expect(cards).toHaveCount(library.length, { timeout: 20_000 });
+      expect((await cardTitles(cards)).sort()).toEqual(library.map((b) => shown(b.title)).sort());
+      await page.getByRole('tab', { name: text('MAGAZINE') }).click();
+      const periodicals = page.locator('magazines poster-mini');
+      await expect(periodicals).toHaveCount(magazines.length);
+      expect((await cardTitles(periodicals)).sort()).toEqual(magazines.map((m) => shown(m.title)).sort());
+      expect(answered).toBe(false);
+    } finally {
+      await fetch(`${own.url}/__test/faults`, { method: 'DELETE' });
+    }
+  });
+});

@@ -39,4 +39,46 @@ test.describe('local data across a reload', () => {
     expect(ids[0]).toBe(1000);
     expect(ids[249]).toBe(1249);
   });
+
+  test('a shelf rewritten with changes reads back after a reload as last written, in one request of the database', async ({ appPage: page }) => {
+    // counts the database's requests for live documents by id, across the reload
+    await page.addInitScript(() => {
+      const counted = IDBIndex.prototype.getAll;
+      (window as unknown as { __liveReads: number }).__liveReads = 0;
+      IDBIndex.prototype.getAll = function (this: IDBIndex, ...args: Parameters<IDBIndex['getAll']>) {
+        if (this.name === 'deleted,id') (window as unknown as { __liveReads: number }).__liveReads++;
+        return counted.apply(this, args);
+      };
+    });
+    await page.goto('/#/books');
+    await page.waitForFunction(() => !!window.__ordalis?.localDB);
+    await page.evaluate(async () => {
+      const db = window.__ordalis!.localDB!;
+      await db.replaceLibrary(Array.from({ length: 250 }, (_, i) => ({ id: 1000 + i, title: `Libro ${i}`, price: '0.00' })));
+      // the next refresh drops the first 50, retitles the next 50 and adds 20
+      const next = Array.from({ length: 200 }, (_, i) => ({ id: 1050 + i, title: i < 50 ? `Nuovo ${i}` : `Libro ${50 + i}`, price: '0.00' }));
+      await db.replaceLibrary([...next, ...Array.from({ length: 20 }, (_, i) => ({ id: 2000 + i, title: `Aggiunto ${i}`, price: '1.00' }))]);
+      // the same server ids in another collection stay out of the shelf
+      await db.replaceBestSeller([{ id: 1000, title: 'Classifica' }, { id: 1050, title: 'Classifica' }]);
+    });
+    await page.reload();
+    await page.waitForFunction(() => !!window.__ordalis?.localDB);
+    const back = await page.evaluate(async () => {
+      const w = window as unknown as { __liveReads: number };
+      const before = w.__liveReads;
+      const shelf = await window.__ordalis!.localDB!.getListBook();
+      return {
+        requests: w.__liveReads - before,
+        books: shelf.map((b: any) => [Number(b.id), b.title, b.collection, typeof b._rev]).sort((a: any, b: any) => a[0] - b[0]),
+      };
+    });
+    expect(back.books).toHaveLength(220);
+    expect(back.books.slice(0, 2)).toEqual([
+      [1050, 'Nuovo 0', 'booklist', 'string'],
+      [1051, 'Nuovo 1', 'booklist', 'string'],
+    ]);
+    expect(back.books[50]).toEqual([1100, 'Libro 100', 'booklist', 'string']);
+    expect(back.books[219]).toEqual([2019, 'Aggiunto 19', 'booklist', 'string']);
+    expect(back.requests).toBe(1);
+  });
 });

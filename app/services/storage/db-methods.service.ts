@@ -187,17 +187,23 @@ export class DBmethods {
 
   private async _findByIdPrefix(collection: string, prefix: string): Promise<DbDocument[]> {
     const db = await this.getDB();
-    let result: Awaited<ReturnType<PouchDatabase['allDocs']>>;
+    const end = prefix + '\ufff0';
+    let found: DbDocument[];
     try {
-      result = await db.allDocs({ startkey: prefix, endkey: prefix + '\ufff0', include_docs: true });
+      if (db.docsInIdRange) {
+        found = await db.docsInIdRange(prefix, end);
+      } else {
+        const result = await db.allDocs({ startkey: prefix, endkey: end, include_docs: true });
+        if (!result || !Array.isArray(result.rows)) throw result;
+        found = result.rows.map((row) => row.doc).filter((doc): doc is DbDocument => !!doc);
+      }
     } catch (err) {
       this.crash.report('*storage*  FIND KO: ', errorMessage(err));
       this.logFailure(err, 'find');
       throw err;
     }
-    if (!result || !Array.isArray(result.rows)) throw result;
     const docs: DbDocument[] = [];
-    for (const row of result.rows) if (row.doc && row.doc.collection === collection) docs.push(row.doc);
+    for (const doc of found) if (doc.collection === collection) docs.push(doc);
     this.log.debug('storage', ' FIND by id: ', docs.length, 'documents');
     return docs;
   }

@@ -2,9 +2,10 @@ import PouchDB from 'pouchdb-core';
 import MemoryAdapter from 'pouchdb-adapter-memory';
 import PouchFind from 'pouchdb-find';
 import PouchMapReduce from 'pouchdb-mapreduce';
+import { docsInIdRange } from './id-range-read';
 import type { PouchDatabase, PouchFactory } from './pouch.types';
 
-const Pouch = PouchDB.plugin(MemoryAdapter).plugin(PouchFind).plugin(PouchMapReduce);
+const Pouch = PouchDB.plugin(MemoryAdapter).plugin(PouchFind).plugin(PouchMapReduce).plugin({ docsInIdRange });
 let spaces = 0;
 
 /**

@@ -41,6 +41,8 @@ export interface PouchDatabase {
   createIndex(definition: { index: { fields: string[] } }): Promise<unknown>;
   destroy(): Promise<unknown>;
   close?(): Promise<unknown>;
+  /** The live documents whose ids lie between the two keys, in id order (the app's own addition). */
+  docsInIdRange?(startkey: string, endkey: string): Promise<DbDocument[]>;
   viewCleanup?(): Promise<unknown>;
   compact?(): Promise<unknown>;
 }
