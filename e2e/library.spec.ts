@@ -555,6 +555,104 @@ test.describe('against a store of its own', () => {
     });
   }
 
+  /**
+   * Records, at the first frame painted after each key (as the keystroke benchmark times it), the
+   * term in the field and the ids of the cards in view and of every card drawn.
+   */
+  async function watchKeyFrames(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const w = window as unknown as { __frames: { term: string; inView: string[]; drawn: string[] }[] };
+      w.__frames = [];
+      const snapshot = () => {
+        const field = document.querySelector('main-nav input.search-field') as HTMLInputElement;
+        const frame = document.getElementById('mainContent')!.getBoundingClientRect();
+        const cards = [...document.querySelectorAll('book-list poster-mini')];
+        const inView = cards.filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.bottom > frame.top + 1 && r.top < frame.bottom - 1 && r.height > 0;
+        });
+        w.__frames.push({ term: field.value, inView: inView.map((el) => el.getAttribute('data-id')!), drawn: cards.map((el) => el.getAttribute('data-id')!) });
+      };
+      document.addEventListener(
+        'keydown',
+        () =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = snapshot;
+            channel.port2.postMessage(0);
+          }),
+        true,
+      );
+    });
+  }
+  const keyFrames = (page: Page) => page.evaluate(() => (window as unknown as { __frames: { term: string; inView: string[]; drawn: string[] }[] }).__frames);
+
+  for (const width of [1280, 390]) {
+    for (const where of ['at its top', 'scrolled a fifth down'] as const) {
+      test(`keys of the search at ${width} px, the shelf ${where}: the cards in view show each key's matches at the first paint, and every card drawn the last term's`, async ({
+        appPage: page,
+      }) => {
+        // "Libro 1" comes first, "Libro 400" last; "libro 1" keeps 111 of them, "libro 17" 11, "libro 175" 1
+        const library = Array.from({ length: 400 }, (_, i) => ({
+          id: 9001 + i,
+          title: `Libro ${i + 1}`,
+          orderdate: `2024-01-01 ${String(23 - Math.floor(i / 60)).padStart(2, '0')}:${String(59 - (i % 60)).padStart(2, '0')}:00`,
+        }));
+        const matches = (term: string) => library.filter((b) => b.title.toLowerCase().includes(term.toLowerCase())).map((b) => String(b.id));
+        try {
+          await serveLibrary(library);
+          await page.setViewportSize({ width, height: 800 });
+          await signIn(page, own.url);
+          const cards = libraryCards(page);
+          await expect(page.locator('book-list poster-mini[data-id="9001"]')).toBeVisible();
+          await page.locator('main-nav .nav-search').click();
+          const scroller = page.locator('#mainContent');
+          if (where !== 'at its top') {
+            // still within the rows that "libro 1" keeps, so that its first key changes the cards in view
+            await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight / 5));
+            await expect(page.locator('book-list poster-mini[data-id="9001"]')).toHaveCount(0);
+          }
+          await watchKeyFrames(page);
+          const field = page.locator('main-nav input.search-field');
+          await field.focus();
+          // one key at a time, each after the previous one's frame
+          for (const key of 'libro 1') {
+            const seen = (await keyFrames(page)).length;
+            await page.keyboard.press(key === ' ' ? 'Space' : key);
+            await expect.poll(async () => (await keyFrames(page)).length).toBeGreaterThan(seen);
+          }
+          const frames = await keyFrames(page);
+          // then a fast run of keys, none waiting for a frame
+          await page.keyboard.type('75', { delay: 0 });
+          await expect(field).toHaveValue('libro 175');
+          for (const frame of frames) {
+            const expected = matches(frame.term);
+            expect(frame.inView.length, frame.term).toBeGreaterThan(0);
+            expect(frame.inView.filter((id) => !expected.includes(id)), `cards in view at the paint of "${frame.term}"`).toEqual([]);
+          }
+          expect(frames.map((f) => f.term)).toEqual(['l', 'li', 'lib', 'libr', 'libro', 'libro ', 'libro 1']);
+          await expect(cards).toHaveCount(1);
+          await expect(page.locator('book-list poster-mini[data-id="9175"]')).toBeInViewport();
+          // back to a longer list at once: every card drawn, in view or not, shows one of its matches, in order
+          await page.keyboard.press('Backspace', { delay: 0 });
+          await page.keyboard.press('Backspace', { delay: 0 });
+          await expect(field).toHaveValue('libro 1');
+          await expect
+            .poll(async () => {
+              const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')!));
+              const expected = matches('libro 1');
+              const at = expected.indexOf(ids[0]);
+              return at >= 0 && ids.length > 4 && ids.every((id, i) => expected[at + i] === id);
+            })
+            .toBe(true);
+          await expect(cards.locator('.poster-title').first()).toHaveText(/^Libro 1\d*$/);
+        } finally {
+          await fetch(`${own.url}/__test/faults`, { method: 'DELETE' });
+        }
+      });
+    }
+  }
+
   for (const width of [1280, 390]) {
     test(`a library answer with nulls, bare values and markup shows its records at ${width} px`, async ({ appPage: page }) => {
       const res = await fetch(`${own.url}/__test/faults`, {

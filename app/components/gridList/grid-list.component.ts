@@ -13,6 +13,7 @@ import { CardCopies } from '../posterMini/card-copies';
 import { CardMenuComponent, CardMenuService } from '../posterMini/cardMenu/card-menu.component';
 import { PosterMiniController } from '../posterMini/poster-mini.component';
 import { ShelfCards, watchShown } from '../shared/shelf-cards';
+import { drawnInViewFirst } from '../shared/view-first';
 
 /**
  * One shelf's entries as poster cards: a grid of cards on wide windows, a list of rows below
@@ -61,6 +62,11 @@ export class GridListController extends ShelfCards {
     const rows: LibraryEntry[][] = [];
     for (let i = 0; i < all.length; i += cols) rows.push(all.slice(i, i + cols));
     return rows;
+  });
+  /** The rows the virtual scroller draws: after a change, those out of view follow once the frame is painted. */
+  readonly drawnRows = drawnInViewFirst(this.rows, this.scroller, () => {
+    const g = this.gridSize();
+    return g ? g.rowHeight + g.gap : 0;
   });
   readonly hasBooks = computed(() => asEntries(this.books()).length > 0);
   /** The list layout is drawn only for a shelf with entries, and so is its message. */

@@ -7,6 +7,7 @@ import type { LibraryEntry } from '../../services/screens/screen-types';
 import { CardCopies } from '../posterMini/card-copies';
 import { PosterMiniController } from '../posterMini/poster-mini.component';
 import { ShelfCards, watchShown } from '../shared/shelf-cards';
+import { drawnInViewFirst } from '../shared/view-first';
 
 /** Height of one row of the list, in px (its thumbnail, padding and divider). */
 export const LIST_ROW_HEIGHT = 87;
@@ -19,7 +20,7 @@ export const LIST_ROW_HEIGHT = 87;
   providers: [CardCopies],
   template: `@if (virtual) {
       <cdk-virtual-scroll-viewport class="poster-list" role="list" [itemSize]="rowHeight" [minBufferPx]="buffer.min" [maxBufferPx]="buffer.max">
-        <ng-container *cdkVirtualFor="let entry of matching(); trackBy: rowKey">
+        <ng-container *cdkVirtualFor="let entry of drawn(); trackBy: rowKey">
           <ng-container *ngTemplateOutlet="row; context: { $implicit: entry }" />
         </ng-container>
       </cdk-virtual-scroll-viewport>
@@ -65,6 +66,8 @@ export class PosterListController extends ShelfCards {
   readonly viewtype = input(3);
   readonly rowHeight = LIST_ROW_HEIGHT;
   private readonly scroller = viewChild(CdkVirtualScrollViewport);
+  /** The rows the virtual scroller draws: after a change, those out of view follow once the frame is painted. */
+  readonly drawn = drawnInViewFirst(this.matching, this.scroller, () => LIST_ROW_HEIGHT);
 
   constructor() {
     super();

@@ -23,10 +23,14 @@ export class BackImgDirective {
   private readonly renderer = inject(Renderer2);
 
   constructor() {
+    this.renderer.setStyle(this.el.nativeElement, 'background-size', 'cover');
+    let shown: string | undefined;
     effect(() => {
       const url = cssUrl(coverAddress(this.image()));
+      // a card given another entry with the same cover keeps its style untouched
+      if (url === shown) return;
+      shown = url;
       this.renderer.setStyle(this.el.nativeElement, 'background-image', url);
-      this.renderer.setStyle(this.el.nativeElement, 'background-size', 'cover');
     });
   }
 }

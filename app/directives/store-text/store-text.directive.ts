@@ -21,8 +21,12 @@ export class StoreTextDirective {
     const host = this.el.nativeElement as HTMLElement;
     const parts = storeTextParts(text);
     if (parts.length <= 1 && (parts[0]?.tags.length ?? 0) === 0) {
-      // the usual case: one plain run
-      host.textContent = parts[0]?.text ?? '';
+      // the usual case: one plain run, written into the text node already there when there is one
+      const text = parts[0]?.text ?? '';
+      const only = host.firstChild;
+      if (only && only === host.lastChild && only.nodeType === Node.TEXT_NODE) {
+        if ((only as Text).data !== text) (only as Text).data = text;
+      } else host.textContent = text;
       return;
     }
     host.textContent = '';
