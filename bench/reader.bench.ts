@@ -19,10 +19,9 @@
 //   1 MB chapter    ours: `reader:loadChapter` to chapter 2 of book 202; bare: its package
 // After each first page, the long tasks of the next LONG_TASK_WINDOW_MS are collected on both
 // sides. Prints medians, each ratio beside its target, and the ratio of every round. Not a test.
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { ROOT } from '../e2e/server';
-import { VIEWPORT, fmt, median, runBench, signInByForm } from './bench-kit';
+import { VIEWPORT, fmt, median, runBench } from './bench-kit';
+import { followPackage, openPages, openReader, toLastPage } from './reader-pages';
 
 /** Long tasks are collected for this long after a first page (our style steps wait 1 s before re-laying out). */
 const LONG_TASK_WINDOW_MS = 3500;
@@ -31,127 +30,6 @@ const TURNS_PER_ROUND = 5;
 const NARROW = { width: 600, height: 700 };
 /** The longest task allowed after a first page. */
 const LONG_TASK_LIMIT_MS = 200;
-
-/** Both pages: long-task log, the paint wait and the long tasks after a moment. */
-const COMMON = `(() => {
-  const w = window;
-  w.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch (e) {}
-  w.__painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
-  w.__tasksAfter = (t, ms) => new Promise((resolve) => setTimeout(() => {
-    const list = w.__longTasks.filter((e) => e.start + e.duration > t);
-    resolve({ count: list.length, max: list.reduce((m, e) => Math.max(m, e.duration), 0), total: list.reduce((s, e) => s + e.duration, 0) });
-  }, ms));
-  w.__toBase64 = (blob) => new Promise((resolve) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.readAsDataURL(blob);
-  });
-})()`;
-
-/** Our page: the packages the app builds are kept, so the bare side can open the very same bytes. */
-const CAPTURE = `(() => {
-  const w = window;
-  w.__packages = new Map();
-  const create = URL.createObjectURL;
-  URL.createObjectURL = function (obj) {
-    const url = create.call(URL, obj);
-    if (obj && obj.type === 'application/zip') {
-      w.__packages.set(url, obj);
-      w.__lastPackage = url;
-      if (w.__packages.size > 40) w.__packages.delete(w.__packages.keys().next().value);
-    }
-    return url;
-  };
-  // the package the renderer opens is the one it requests
-  const open = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-    if (typeof url === 'string' && w.__packages.has(url)) w.__openedPackage = url;
-    return open.call(this, method, url, ...rest);
-  };
-})()`;
-
-/** Our page, once the app runs: timed steps through the app's event channel. */
-const PROBE = `(() => {
-  const w = window;
-  const events = w.__ordalis.events;
-  let boundary = false;
-  events.on('reader:getNextChapter', () => { boundary = true; });
-  const until = (name, start) => new Promise((resolve) => {
-    const t0 = performance.now();
-    const timer = setTimeout(() => { off(); resolve(null); }, 60000);
-    const off = events.on(name, async () => {
-      off();
-      clearTimeout(timer);
-      const t1 = await w.__painted();
-      resolve({ ms: t1 - t0, t1 });
-    });
-    start();
-  });
-  w.__bench = {
-    open: (index) => until('viewer:hasRender', () => events.broadcast('reader:loadChapter', index, false, null, null)),
-    step: () => new Promise((resolve) => {
-      const t0 = performance.now();
-      boundary = false;
-      let offs = [];
-      const done = async (kind) => {
-        for (const off of offs) off();
-        offs = [];
-        const t1 = await w.__painted();
-        resolve({ kind, ms: t1 - t0, t1 });
-      };
-      offs = [
-        events.on('epubViewer:changeCurrent', () => { if (!boundary) done('turn'); }),
-        events.on('viewer:hasRender', () => done('boundary')),
-      ];
-      setTimeout(() => done('timeout'), 60000);
-      events.broadcast('viewer:next');
-    }),
-    shownPackage: () => {
-      const blob = w.__packages.get(w.__openedPackage || w.__lastPackage);
-      return blob ? w.__toBase64(blob) : null;
-    },
-  };
-})()`;
-
-/** The bare page: the renderer alone, with the options our viewer gives it. */
-const BARE = `(() => {
-  const w = window;
-  w.__stage = (b64) => {
-    const raw = atob(b64);
-    const bytes = new Uint8Array(raw.length);
-    for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-    w.__staged = bytes;
-  };
-  w.__open = async () => {
-    const url = URL.createObjectURL(new Blob([w.__staged], { type: 'application/zip' }));
-    const t0 = performance.now();
-    // the chapter shown before goes, as on our side
-    if (w.__book) w.__book.destroy();
-    const book = w.ePub(url, { openAs: 'epub', replacements: 'blobUrl' });
-    const rendition = book.renderTo('area', { width: '100%', height: '100%', flow: 'paginated', spread: 'auto', minSpreadWidth: 768, allowScriptedContent: false });
-    await rendition.display();
-    const t1 = await w.__painted();
-    w.__book = book;
-    w.__rendition = rendition;
-    return { ms: t1 - t0, t1 };
-  };
-  // the turn is done when the renderer's own step has run (ours reports it then too)
-  w.__next = async () => {
-    const t0 = performance.now();
-    await w.__rendition.next();
-    const t1 = await w.__painted();
-    return { ms: t1 - t0, t1 };
-  };
-  w.__atEnd = () => {
-    const loc = w.__rendition.currentLocation();
-    return loc.end.displayed.page >= loc.end.displayed.total;
-  };
-})()`;
 
 interface Timed {
   ms: number;
@@ -176,15 +54,6 @@ class Measure {
 }
 
 const tasksAfter = (page: Page, t1: number) => page.evaluate(`window.__tasksAfter(${t1}, ${LONG_TASK_WINDOW_MS})`) as Promise<Tasks>;
-
-async function openReader(page: Page, base: string, id: number): Promise<void> {
-  await page.goto(`${base}/#/books`);
-  await page.waitForFunction('!!window.__ordalis && !!window.__ordalis.events', null, { timeout: 60_000 });
-  await page.evaluate(PROBE);
-  await page.goto(`${base}/#/reader/${id}`);
-  await page.waitForFunction("!!document.querySelector('#area iframe')", null, { timeout: 60_000 });
-  await page.waitForTimeout(LONG_TASK_WINDOW_MS);
-}
 
 /** Ours, then the bare renderer on the package ours has just shown. */
 async function openBoth(ours: Page, bare: Page, m: Measure, oursStep: () => Promise<Timed | null>): Promise<void> {
@@ -235,14 +104,6 @@ async function matchArea(ours: Page, bare: Page): Promise<{ width: number; heigh
   return area;
 }
 
-/** Shows on the bare page, untimed, the package our side shows. */
-async function followPackage(ours: Page, bare: Page): Promise<void> {
-  const pkg = (await ours.evaluate('window.__bench.shownPackage()')) as string | null;
-  if (!pkg) throw new Error('no package captured');
-  await bare.evaluate((b64) => (window as any).__stage(b64), pkg);
-  await bare.evaluate('window.__open()');
-}
-
 /**
  * TURNS_PER_ROUND page turns inside text chapters of book 201, from chapter `index` on: where a
  * chapter ends first, both sides go on into the next one (untimed) and turn there.
@@ -264,19 +125,6 @@ async function turnRound(ours: Page, bare: Page, m: Measure, index: number): Pro
   }
 }
 
-/** Turns our side to the chapter's last page without timing. */
-async function toLastPage(ours: Page): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    const atEnd = (await ours.evaluate(`(() => {
-      const box = document.querySelector('#area .epub-container');
-      return !!box && box.scrollLeft + box.clientWidth >= box.scrollWidth - 2;
-    })()`)) as boolean;
-    if (atEnd) return;
-    const step = (await ours.evaluate('window.__bench.step()')) as { kind: string };
-    if (step.kind !== 'turn') throw new Error('the chapter ended before its last page was seen');
-  }
-}
-
 function ratioCell(m: Measure): string {
   return (median(m.ours) / median(m.bare)).toFixed(2) + 'x';
 }
@@ -288,34 +136,7 @@ function tasksCell(list: Tasks[]): string {
 
 runBench(async (store, browser) => {
   const rounds = Number(process.argv[2] ?? 3);
-  const oursContext = await browser.newContext({ viewport: VIEWPORT, bypassCSP: true });
-  await oursContext.addInitScript(COMMON);
-  await oursContext.addInitScript(CAPTURE);
-  const ours = await oursContext.newPage();
-  ours.on('pageerror', (err) => console.error('page error (ours):', err.message));
-  await signInByForm(ours, store.url);
-  await ours.waitForFunction('!!window.__ordalis && !!window.__ordalis.download', null, { timeout: 60_000 });
-  for (const id of [201, 202]) {
-    const done = await ours.evaluate((book) => (window as any).__ordalis.download.download(book).then(() => true, (e: unknown) => JSON.stringify(e)), id);
-    if (done !== true) throw new Error(`download of ${id} failed: ${done}`);
-  }
-  await openReader(ours, store.url, 201);
-  const area = (await ours.evaluate("({ width: document.getElementById('area').clientWidth, height: document.getElementById('area').clientHeight })")) as {
-    width: number;
-    height: number;
-  };
-
-  const bareContext = await browser.newContext({ viewport: VIEWPORT, bypassCSP: true });
-  await bareContext.addInitScript(COMMON);
-  const bare = await bareContext.newPage();
-  bare.on('pageerror', (err) => console.error('page error (bare):', err.message));
-  const html = `<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0;background:#f5f5f5">
-    <div id="area" style="width:${area.width}px;height:${area.height}px;margin:0 auto"></div></body></html>`;
-  await bare.route('**/bench-baseline.html', (route) => route.fulfill({ contentType: 'text/html', body: html }));
-  await bare.goto(`${store.url}/bench-baseline.html`);
-  await bare.addScriptTag({ path: join(ROOT, 'node_modules/jszip/dist/jszip.min.js') });
-  await bare.addScriptTag({ path: join(ROOT, 'node_modules/epubjs/dist/epub.min.js') });
-  await bare.evaluate(BARE);
+  const { ours, bare, area } = await openPages(store, browser);
 
   const open = new Measure('chapter open (local copy)', 1.15, true);
   const boundary = new Measure('turn into the prefetched next chapter', 1.1, true);

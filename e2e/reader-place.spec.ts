@@ -243,3 +243,24 @@ for (const [change, act] of [
     await expectStoredOnPage(page, store.url, 101, 1, since);
   });
 }
+
+test('a turn into the next chapter, the reader left at once: the book opens again at the start of that chapter', async ({ appPage: page }) => {
+  test.setTimeout(120_000);
+  await openAt(page, 101, 2);
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(async () => (await shownPage(page))?.chapter, { timeout: 30_000 }).toBe(2);
+  await settledPage(page);
+  const since = Date.now();
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(async () => (await shownPage(page))?.chapter, { timeout: 30_000 }).toBe(3);
+  await page.goto(`${store.url}/#/books`);
+  await expect(page.locator('#area')).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      const point = await storedPoint(store.url, 101);
+      return point && point.timestamp >= since ? point.chapter : 'nothing stored since the turn';
+    }, { timeout: 15_000 })
+    .toBe('2');
+  const reopened = await reopen(page, 101);
+  expect({ chapter: reopened.chapter, first: reopened.first }).toEqual({ chapter: 3, first: 0 });
+});

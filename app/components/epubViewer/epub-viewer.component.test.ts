@@ -9,6 +9,7 @@ import { HooksService } from '../../services/viewer/hooks.service';
 import { ViewerGesture } from '../../services/viewer/viewer-gesture.service';
 import { CHAPTER_END, type OpenOptions, type PageInfo } from '../../platform/epub/epub-renderer';
 import { GESTURE_FACTORY, SWIPE_LEFT, SWIPE_RIGHT, type GestureEvent } from '../../platform/gestures/gestures';
+import { AFTER_PAINT } from './after-paint';
 import { EpubViewerController, VIEWER_BOOK_FACTORY } from './epub-viewer.component';
 import type { ViewerContent } from './viewer-content';
 
@@ -30,7 +31,7 @@ class FakeBook {
   }
   pageInfo = () => ({ ...this.pages });
   /** The start of the pages shown: one CFI per page. */
-  startCfi = () => `epubcfi(/6/2!/4/${this.pages.page * 2})`;
+  startCfi = vi.fn(() => `epubcfi(/6/2!/4/${this.pages.page * 2})`);
   next = async () => {
     this.turns.push('next');
     this.pages = { page: this.pages.page + 1, lastPage: this.pages.lastPage + 1, total: this.pages.total };
@@ -78,7 +79,14 @@ const record = (extra: Partial<ViewerContent> = {}): ViewerContent => ({
   ...extra,
 });
 
+/** The paint of the frame the page shows in: what waits for it runs when the test paints. */
+let painting: (() => void)[] = [];
+function paint(): void {
+  for (const job of painting.splice(0)) job();
+}
+
 function setup(settings: Record<string, unknown> = {}): Setup {
+  painting = [];
   const books: FakeBook[] = [];
   const gesture = { start: vi.fn() };
   const margin = new Map<string, (e: GestureEvent) => void>();
@@ -86,6 +94,13 @@ function setup(settings: Record<string, unknown> = {}): Setup {
     providers: [
       provideZonelessChangeDetection(),
       { provide: VIEWER_BOOK_FACTORY, useValue: (o: OpenOptions) => books[books.push(new FakeBook(o)) - 1] },
+      {
+        provide: AFTER_PAINT,
+        useValue: (job: () => void) => {
+          painting.push(job);
+          return () => (painting = painting.filter((j) => j !== job));
+        },
+      },
       { provide: HooksService, useValue: { get: vi.fn(() => true) } },
       { provide: ViewerGesture, useValue: gesture },
       {
@@ -114,19 +129,22 @@ function setup(settings: Record<string, unknown> = {}): Setup {
   return { fixture, viewer: fixture.componentInstance, books, sent, events, gesture, margin };
 }
 
-/** Binds a record and has its book report the chapter displayed. */
-function show(s: Setup, content: ViewerContent, pages?: PageInfo): FakeBook {
+/** Binds a record and has its book report the chapter displayed; the frame is painted unless `painted` is false. */
+function show(s: Setup, content: ViewerContent, pages?: PageInfo, painted = true): FakeBook {
   s.fixture.componentRef.setInput('content', content);
   s.fixture.detectChanges();
   const book = s.books[s.books.length - 1];
   if (pages) book.pages = pages;
   book.emit('displayed');
+  if (painted) paint();
   return book;
 }
 
 const named = (s: Setup, name: string) => s.sent.filter((e) => e[0] === name);
+/** The turn's steps, then the paint of its frame. */
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
+  paint();
 };
 
 afterEach(() => {
@@ -166,11 +184,11 @@ describe('epubViewer: rendering a record', () => {
     expect(s.books.map((b) => b.destroyed)).toEqual([true, false]);
   });
 
-  it('after display: the render is announced first, the position follows, gestures start with every flag on by default', () => {
+  it('after display: the render is announced first, the position follows the paint, gestures start with every flag on by default', () => {
     const s = setup();
     show(s, record({ imageArray: true }), { page: 2, lastPage: 2, total: 4 });
     const order = s.sent.map((e) => e[0]).filter((n) => ['viewer:hasRender', 'epubViewer:changeCurrent', 'readerToolbar:hideTextZoom', 'readerToolbar:showImageZoom'].includes(n));
-    expect(order).toEqual(['viewer:hasRender', 'epubViewer:changeCurrent', 'readerToolbar:hideTextZoom', 'readerToolbar:showImageZoom']);
+    expect(order).toEqual(['viewer:hasRender', 'readerToolbar:hideTextZoom', 'readerToolbar:showImageZoom', 'epubViewer:changeCurrent']);
     expect(named(s, 'epubViewer:changeCurrent')[0][1]).toBeCloseTo(37.5);
     expect(s.viewer.isRendering()).toBe(false);
     expect(s.gesture.start).toHaveBeenCalledWith(expect.anything(), {
@@ -385,6 +403,7 @@ describe('epubViewer: the reading place', () => {
     };
     s.viewer.onSlider({ index: 1, chapterIndex: 1, position: 90 });
     expect(returnTo()).toBe('epubcfi(/6/2!/4/8)');
+    paint();
     expect(kept(s).slice(1)).toEqual([
       ['epubcfi(/6/2!/4/4)', true],
       ['epubcfi(/6/2!/4/6)', true],
@@ -459,6 +478,7 @@ describe('epubViewer: visible text', () => {
     chapter(book);
     const bookmarks = TestBed.inject(BOOKMARK_VIEWER_SERVICE);
     book.emit('visibleRange', { start: 's1', end: 's3' });
+    paint();
     const data = TestBed.inject(ReaderDataService);
     expect(data.visibileText).toBe('Prima senza id seconda');
     expect(data.markerId).toBe('s1');
@@ -466,6 +486,7 @@ describe('epubViewer: visible text', () => {
     expect(bookmarks.markersId).toEqual(['s1', 's2', 's3']);
     // a report without a range reuses the last one
     book.emit('visibleRange', undefined);
+    paint();
     expect(data.markerId).toBe('s1');
   });
 
@@ -477,6 +498,7 @@ describe('epubViewer: visible text', () => {
     const book = show(s, record(extra));
     chapter(book);
     book.emit('visibleRange', { start: 's1', end: 's3' });
+    paint();
     const data = TestBed.inject(ReaderDataService);
     expect([data.visibileText, data.markerId]).toEqual([text, id]);
   });
@@ -486,7 +508,68 @@ describe('epubViewer: visible text', () => {
     const book = show(s, record());
     chapter(book);
     book.emit('visibleRange', { start: 'missing', end: 's3' });
+    paint();
     const data = TestBed.inject(ReaderDataService);
     expect([data.visibileText, data.markerId]).toEqual(['-', null]);
+  });
+});
+
+describe('epubViewer: what waits for the paint of the page', () => {
+  const kept = (s: Setup) => named(s, 'reader:cfiChanged').map((e) => [e[1], e[3], e[4]]);
+
+  it('a chapter shown paints first: its place, position, text and annotations come after', () => {
+    const s = setup();
+    const bookmarks = TestBed.inject(BOOKMARK_VIEWER_SERVICE) as unknown as { start: ReturnType<typeof vi.fn> };
+    const data = TestBed.inject(ReaderDataService);
+    const book = show(s, record(), { page: 2, lastPage: 2, total: 4 }, false);
+    book.doc.body.innerHTML = '<p><span id="s1">Prima</span> <span id="s3">dopo</span></p>';
+    book.emit('visibleRange', { start: 's1', end: 's3' });
+    // what shows: the render announced, the spinner gone, the gestures on
+    expect(named(s, 'viewer:hasRender')).toHaveLength(1);
+    expect(s.viewer.isRendering()).toBe(false);
+    expect(s.gesture.start).toHaveBeenCalledTimes(1);
+    // what does not show yet
+    expect(book.startCfi).not.toHaveBeenCalled();
+    expect(named(s, 'epubViewer:changeCurrent')).toHaveLength(0);
+    expect(kept(s)).toEqual([]);
+    expect(bookmarks.start).not.toHaveBeenCalled();
+    expect(data.markerId).toBeFalsy();
+    paint();
+    expect(kept(s)).toEqual([['epubcfi(/6/2!/4/4)', false, 1]]);
+    expect(named(s, 'epubViewer:changeCurrent')[0][1]).toBeCloseTo(37.5);
+    expect(bookmarks.start).toHaveBeenCalledTimes(1);
+    expect(data.markerId).toBe('s1');
+  });
+
+  it('a turn shows its page number at once; the place is worked out after the paint, or sooner when a re-layout needs it', async () => {
+    const s = setup();
+    const book = show(s, record(), { page: 1, lastPage: 1, total: 4 });
+    book.startCfi.mockClear();
+    s.sent.length = 0;
+    s.viewer.getNext();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(named(s, 'epubViewer:changeCurrent')[0][1]).toBeCloseTo(25 + 25 * (2 / 4));
+    expect(book.startCfi).not.toHaveBeenCalled();
+    expect(kept(s)).toEqual([]);
+    // a re-layout asked for before the paint comes back to the page the turn showed
+    expect(book.options.returnTo!()).toBe('epubcfi(/6/2!/4/4)');
+    book.pages = { page: 3, lastPage: 3, total: 6 };
+    paint();
+    expect(kept(s)).toEqual([['epubcfi(/6/2!/4/4)', true, 1]]);
+    expect(book.startCfi).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the viewer is closed', (s: Setup) => s.fixture.destroy()],
+    ['the next chapter is shown', (s: Setup) => show(s, record({ indexToc: 2 }), undefined, false)],
+  ])('a turn whose frame was not painted yet when %s is still kept, under its own chapter', async (_name, leave) => {
+    const s = setup();
+    const book = show(s, record(), { page: 1, lastPage: 1, total: 4 });
+    s.sent.length = 0;
+    s.viewer.getNext();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    leave(s);
+    expect(kept(s)[0]).toEqual(['epubcfi(/6/2!/4/4)', true, 1]);
+    expect(book.destroyed).toBe(true);
   });
 });

@@ -39,6 +39,7 @@ import { ReaderKeyDirective } from './directives/readerkey.directive';
 import { ReaderToolbarController } from './readerToolbar/reader-toolbar.component';
 import { ReaderToolbarBottomController } from './readerToolbarBottom/reader-toolbar-bottom.component';
 import { SelectMenuController } from './selectMenu/select-menu.component';
+import { AFTER_PAINT, AfterPaintQueue } from './after-paint';
 import { ViewerSidebarController } from './viewerSidebar/viewer-sidebar.component';
 import { sameIndex, type ViewerContent } from './viewer-content';
 
@@ -128,6 +129,8 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
   private readonly openBook = inject(VIEWER_BOOK_FACTORY);
   private readonly doc = inject(DOCUMENT);
   private readonly makeRecognizer = inject(GESTURE_FACTORY);
+  /** What the reader does not see at the moment a page shows waits for its paint. */
+  private readonly afterPaint = new AfterPaintQueue(inject(AFTER_PAINT), (reason) => this.log.warn(TAG, 'work after the paint failed', reason));
   private readonly area = viewChild<ElementRef<HTMLElement>>('area');
   private readonly margin = viewChild<ElementRef<HTMLElement>>('margin');
 
@@ -141,6 +144,10 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
   lastCfiRange: VisibleRange | null = null;
   /** The reader's place in the chapter shown; none before its first display. */
   place: ReadingPlace | null = null;
+  /** The place whose CFI is still to be read from the page it was taken on (after the paint, or when first needed). */
+  private unreadPlace: ReadingPlace | null = null;
+  /** The visible range last reported, whose text waits for the paint. */
+  private pendingRange: VisibleRange | null | undefined = undefined;
   readonly bookmarkMarked = signal(false);
   readonly showDivider = signal(false);
   readonly readerInfoHide = signal(false);
@@ -200,6 +207,8 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
   }
 
   ngOnDestroy(): void {
+    // a place taken just before the close is still reported, from the page it was taken on
+    this.afterPaint.flush();
     for (const off of this.offs.splice(0)) off();
     if (this.markerTimer) clearTimeout(this.markerTimer);
     if (this.windowResizeTimer) clearTimeout(this.windowResizeTimer);
@@ -251,6 +260,8 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
   // ---- content and rendering -----------------------------------------------------------------
 
   onContentChange(value: ViewerContent | null): void {
+    // what the chapter shown still had to report, under its own record
+    this.afterPaint.flush();
     this.content.set(value);
     if (value && value.isEpub === true) this.startJob(value);
   }
@@ -284,6 +295,8 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
     }
     this.pendingPosition = record;
     this.place = null;
+    this.unreadPlace = null;
+    this.pendingRange = undefined;
     const book: ViewerBook = this.openBook({
       url: record.epub ?? '',
       element: area,
@@ -292,13 +305,16 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
       start,
       displayLastPage,
       minSpreadWidth: MIN_SPREAD_WIDTH,
-      returnTo: () => (this.book !== book || !this.place ? null : this.place.atEnd ? CHAPTER_END : this.place.cfi),
+      returnTo: () => {
+        const place = this.book === book ? this.readPlace() : null;
+        return !place ? null : place.atEnd ? CHAPTER_END : place.cfi;
+      },
     });
     this.book = book;
     const mine = (fn: (...args: any[]) => void) => (...args: any[]) => {
       if (this.book === book) fn(...args);
     };
-    book.on('visibleRange', mine((range?: VisibleRange) => this.getRenderText(range ?? null)));
+    book.on('visibleRange', mine((range?: VisibleRange) => this.textAfterPaint(range ?? null)));
     book.on('locationChanged', mine((cfi?: string | null) => this.onRenderer_locationChanged(cfi ?? null)));
     book.on('beforeResize', mine(() => this.isRendering.set(true)));
     book.on('resized', mine(() => this.onRenderer_resized()));
@@ -348,9 +364,9 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
       else if (record.displayLastPage) this.commitPlace(reached, null, true);
       else this.commitPlace(reached, record.cfi && !record.markerId ? record.cfi : null);
     } else {
-      this.getReadingPercentage();
+      this.afterPaint.add(() => this.getReadingPercentage());
     }
-    this.bookmarkViewer.start();
+    this.afterPaint.add(() => this.bookmarkViewer.start());
     if (this.editMode) this.styler.disableUserSelect();
     if (this.hasSearch) this.marker.checkIfNeedMark();
     if (record.imageArray) {
@@ -377,7 +393,8 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
    * while it is first displayed, before its place is set.)
    */
   forceResize(): void {
-    if (this.place?.atEnd) delete this.place.atEnd;
+    const place = this.readPlace();
+    if (place?.atEnd) delete place.atEnd;
     this.book?.resize();
   }
 
@@ -421,7 +438,7 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
 
   private afterTurn(book: ViewerBook): void {
     if (this.book !== book) return;
-    this.commitPlace(true);
+    this.commitPlace(true, null, false, true);
     if (this.editMode) this.styler.disableUserSelect();
   }
 
@@ -437,18 +454,38 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
     if (cfi) this.events.broadcast('reader:cfiChanged', cfi, this.currentPosition(), false, this.content()?.indexToc ?? null);
   }
 
-  /** The page shown now becomes the place (or the given CFI, the one the chapter opened at); it is reported. */
-  private commitPlace(reached: boolean, cfi: string | null = null, atEnd = false): void {
+  /**
+   * The page shown now becomes the place (or the given CFI, the one the chapter opened at). It is
+   * reported once the page is painted; a turn shows its page's position at once (`positionNow`).
+   */
+  private commitPlace(reached: boolean, cfi: string | null = null, atEnd = false, positionNow = false): void {
     const book = this.book;
     if (!book || this.fepub()) return;
-    this.place = { cfi: cfi || book.startCfi() || null, reached, ...(atEnd ? { atEnd } : {}) };
-    this.reportPlace();
+    const place: ReadingPlace = { cfi: cfi || null, reached, ...(atEnd ? { atEnd } : {}) };
+    this.place = place;
+    this.unreadPlace = cfi ? null : place;
+    if (positionNow) this.getReadingPercentage();
+    this.afterPaint.add(() => {
+      if (this.place !== place || this.book !== book) return;
+      this.readPlace();
+      this.reportPlace(!positionNow);
+    });
+  }
+
+  /** The place, its CFI read from the page shown if that is still to be done (before anything moves the page). */
+  private readPlace(): ReadingPlace | null {
+    const place = this.place;
+    if (place && place === this.unreadPlace) {
+      this.unreadPlace = null;
+      place.cfi = this.book?.startCfi() || null;
+    }
+    return place;
   }
 
   /** The position of the page that holds the place, and the place itself, for the reader to keep. */
-  private reportPlace(): void {
-    this.getReadingPercentage();
-    const place = this.place;
+  private reportPlace(withPosition = true): void {
+    if (withPosition) this.getReadingPercentage();
+    const place = this.readPlace();
     // with the index of the chapter it is in: a report may come while the next chapter loads
     if (place?.cfi) this.events.broadcast('reader:cfiChanged', place.cfi, this.currentPosition(), place.reached, this.content()?.indexToc ?? null);
   }
@@ -458,7 +495,7 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
     this.isRendering.set(false);
     // an aspect choice closes the panel that held the focus: the arrow keys come back to the page
     this.focusMain(false);
-    const place = this.place;
+    const place = this.readPlace();
     if (place) {
       if (place.atEnd) place.cfi = this.book?.startCfi() || place.cfi;
       this.reportPlace();
@@ -534,6 +571,18 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
   }
 
   // ---- visible text --------------------------------------------------------------------------
+
+  /** The text of the pages shown is read once they are painted (the last range reported). */
+  private textAfterPaint(range: VisibleRange | null): void {
+    const waiting = this.pendingRange !== undefined;
+    this.pendingRange = range;
+    if (waiting) return;
+    this.afterPaint.add(() => {
+      const latest = this.pendingRange;
+      this.pendingRange = undefined;
+      if (latest !== undefined) this.getRenderText(latest);
+    });
+  }
 
   getRenderText(range: VisibleRange | null): void {
     const record = this.content();

@@ -20,6 +20,7 @@ import { MetaInjectorService } from '../../services/theme/meta-injector.service'
 import { ToastService } from '../../services/toast/toast.service';
 import { TokenService } from '../../services/token/token.service';
 import { MARKER_SERVICE } from '../../services/viewer/annotation-seams';
+import { AFTER_PAINT } from '../epubViewer/after-paint';
 import type { ViewerContent } from '../epubViewer/viewer-content';
 import { ReaderController } from './reader.component';
 import { Wizard } from './services/wizard.service';
@@ -35,8 +36,17 @@ function deferred<T>(): Deferred<T> {
   const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
   return { promise, resolve, reject };
 }
+/** The paint of the frame a chapter shows in: what waits for it runs when the test paints. */
+let painting: (() => void)[] = [];
+const paint = () => {
+  for (const job of painting.splice(0)) job();
+};
+/** The steps under way, each chapter's first frame painted. */
 const flush = async () => {
-  for (let i = 0; i < 60; i++) await Promise.resolve();
+  for (let i = 0; i < 60; i++) {
+    await Promise.resolve();
+    if (i % 20 === 0) paint();
+  }
 };
 
 const tocOf = (n: number, extra: Record<string, unknown> = {}) => ({
@@ -120,8 +130,16 @@ async function open(o: Options = {}): Promise<Setup> {
   URL.revokeObjectURL = (url: string) => void revoked.push(url);
   URL.createObjectURL = () => `blob:whole-${++urlCount}`;
   const settings = o.settings ?? {};
+  painting = [];
   const providers: unknown[] = [
     provideZonelessChangeDetection(),
+    {
+      provide: AFTER_PAINT,
+      useValue: (job: () => void) => {
+        painting.push(job);
+        return () => (painting = painting.filter((j) => j !== job));
+      },
+    },
     { provide: LibraryService, useValue: { getToc: server.getToc, getContent: server.getContent } },
     { provide: LocalDBService, useValue: { isDisabled: () => true, findInfoOne: async () => null } },
     { provide: ReadingPointService, useValue: { findInfoOne: vi.fn(async () => o.point ?? null), _saveToLocalDB: vi.fn(async () => ({ ok: 'ok' })), synchToRemote: vi.fn() } },
@@ -346,6 +364,19 @@ describe('reader: after a render', () => {
     s.events.broadcast('viewer:hasRender');
     await flush();
     expect(s.server.requests).toEqual(orders);
+  });
+
+  it('the neighbours are asked for and packed once the chapter shown is painted, not before', async () => {
+    const s = await open({ point: { chapter: '2' } });
+    s.server.requests = [];
+    s.events.broadcast('viewer:hasRender');
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+    expect(s.styler['applyAfterRender']).toHaveBeenCalledTimes(1);
+    expect(s.server.requests).toEqual([]);
+    paint();
+    await flush();
+    expect(s.server.requests).toEqual([4, 5, 2, 1]);
+    expect(s.packer.buildPackage).toHaveBeenCalledTimes(2);
   });
 
   it('a prefetched chapter is served from the cache; a late answer for a book opened before is dropped', async () => {

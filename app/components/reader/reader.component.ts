@@ -22,6 +22,7 @@ import { ToastService } from '../../services/toast/toast.service';
 import { MetaInjectorService } from '../../services/theme/meta-injector.service';
 import { decodeEntities } from '../../services/translate/text';
 import { MARKER_SERVICE } from '../../services/viewer/annotation-seams';
+import { AFTER_PAINT, AfterPaintQueue } from '../epubViewer/after-paint';
 import { EpubViewerController } from '../epubViewer/epub-viewer.component';
 import { sameIndex, type ViewerContent } from '../epubViewer/viewer-content';
 import { Wizard } from './services/wizard.service';
@@ -87,6 +88,8 @@ export class ReaderController implements OnInit, OnDestroy {
   private readonly log = inject(LoggerService);
   private readonly crash = inject(CrashReportService);
   private readonly toast = inject(ToastService);
+  /** The neighbours' prefetch waits for the paint of the chapter shown. */
+  private readonly afterPaint = new AfterPaintQueue(inject(AFTER_PAINT), (reason) => this.log.debug(TAG, 'work after the paint failed', reason));
 
   tocBook: TocEntry[] | null = null;
   metadata: Record<string, unknown> | null = null;
@@ -137,6 +140,7 @@ export class ReaderController implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.afterPaint.clear();
     for (const off of this.offs.splice(0)) off();
     // The package of the chapter on show is released with the reader.
     this.revokeBlobUrl(this.content()?.epub);
@@ -543,7 +547,14 @@ export class ReaderController implements OnInit, OnDestroy {
     }
     this.isRendering = false;
     this.events.broadcast('readerToolbar:hide');
-    if (!this.fepub) this.makeCache(this.id(), this.getIndex(this.indexToc));
+    if (!this.fepub) {
+      const id = this.id();
+      const playOrder = this.getIndex(this.indexToc);
+      // (a chapter asked for meanwhile prefetches its own neighbours)
+      this.afterPaint.add(() => {
+        if (!this.destroyed && this.getIndex(this.indexToc) === playOrder) this.makeCache(id, playOrder);
+      });
+    }
     if (!this.wizardChecked) {
       this.wizardChecked = true;
       this.wizard.checkReader();
