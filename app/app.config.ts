@@ -1,6 +1,6 @@
-import { ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, Injector, inject, provideAppInitializer, provideZonelessChangeDetection, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideRouter, withHashLocation } from '@angular/router';
+import { Router, provideRouter, withDisabledInitialNavigation, withHashLocation } from '@angular/router';
 import { CONSTANTS } from './constants/constants';
 import type { AppConstants } from './constants/types';
 import { buildStateTable, StateTable } from './routing/states';
@@ -9,6 +9,8 @@ import { CONFIG_STEPS } from './steps';
 import type { ConfigContext, ConfigStep } from './steps/step';
 import { START_STEPS, StartStep } from './steps/start.steps';
 import { serviceWorkerProviders } from './services/version-check/service-worker.providers';
+import { AFTER_BOOT } from './services/bootstrap/boot-loader';
+import { LoggerService } from './services/core/logger.service';
 
 export interface Composition {
   config: ApplicationConfig;
@@ -40,7 +42,9 @@ export function composeApplication(
     providers: [
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
-      provideRouter(table.routes, withHashLocation()),
+      // the first screen opens once the start steps have created the boot's services (runBlock)
+      provideRouter(table.routes, withHashLocation(), withDisabledInitialNavigation()),
+      { provide: AFTER_BOOT, useFactory: () => firstNavigation(constants) },
       { provide: STATE_URLS, useValue: table.urls },
       provideHttpClient(withInterceptors(ctx.interceptors.map((i) => i.fn))),
       ...ctx.providers,
@@ -52,4 +56,22 @@ export function composeApplication(
     ],
   };
   return { config, stepsRun, interceptorNames: ctx.interceptors.map((i) => i.name), table, debug: ctx.debug };
+}
+
+/**
+ * The router's first navigation, made once the boot's services exist. A local build first hands
+ * its services to the browser tests (loaded meanwhile), so they are there with the first screen.
+ */
+function firstNavigation(constants: AppConstants): () => void {
+  const router = inject(Router);
+  const navigate = () => void router.initialNavigation();
+  if (constants.ENVIRONMENT !== 'local' || typeof window === 'undefined') return navigate;
+  const injector = inject(Injector);
+  const log = inject(LoggerService);
+  const handles = import('./local-handles');
+  return () =>
+    void handles
+      .then((m) => (window.__ordalis = m.localHandles(injector)))
+      .catch((err) => log.error('app', 'the test handles could not be loaded', err))
+      .finally(navigate);
 }

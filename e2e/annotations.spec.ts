@@ -12,6 +12,8 @@ const signIn = (page: Page) => signInAt(page, store.url);
 
 /** Counts chapter displays, and notes when the selection menu last showed (it hides the toolbar), from now on. */
 async function countRenders(page: Page): Promise<void> {
+  // the app's handles come with its first screen, after the page's load event
+  await page.waitForFunction(() => !!(window as any).__ordalis?.events);
   await page.evaluate(() => {
     const w = window as any;
     w.__renders = 0;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signedIn, StoreControls } from './fixtures';
+import { test, expect, signedIn, StoreControls, DEMO } from './fixtures';
 
 /**
  * The first screen starts without the overlay code (dialogs, toasts, menus, tooltips): the
@@ -7,15 +7,15 @@ import { test, expect, signedIn, StoreControls } from './fixtures';
  * happens once it arrives.
  */
 
-/** Holds back every script that carries the overlay machinery until `release` is called. */
-async function holdOverlayCode(page: Page): Promise<{ held: () => number; release: () => void }> {
+/** Holds back every script whose text matches `carries` until `release` is called. */
+async function holdCode(page: Page, carries: RegExp): Promise<{ held: () => number; release: () => void }> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   let held = 0;
   await page.route(/\.js(\?.*)?$/, async (route) => {
     const response = await route.fetch();
     const body = await response.text();
-    if (/\.cdk-overlay-container\s*\{/.test(body)) {
+    if (carries.test(body)) {
       held++;
       await released;
     }
@@ -23,6 +23,9 @@ async function holdOverlayCode(page: Page): Promise<{ held: () => number; releas
   });
   return { held: () => held, release };
 }
+
+/** Holds back every script that carries the overlay machinery. */
+const holdOverlayCode = (page: Page) => holdCode(page, /\.cdk-overlay-container\s*\{/);
 
 /** Starts the library signed in with the overlay code held back, and presses `button` of the navigation bar before it arrives. */
 async function pressBeforeOverlayCode(page: Page, store: StoreControls, button: string): Promise<{ release: () => void }> {
@@ -49,5 +52,35 @@ test.describe('first screen without the overlay code', () => {
     await expect(entries).toHaveCount(4);
     await entries.nth(2).click();
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('od-settings')!).orderBy)).toBe('title');
+  });
+});
+
+test.describe('first screen without the code of the next ones', () => {
+  test('a sign-in sent before the library\'s code arrives opens the library once it does', async ({ appPage: page }) => {
+    // the library's frame: its side menu
+    const hold = await holdCode(page, /home-sidenav/);
+    await page.goto('/#/login');
+    await page.locator('input[name=username]').fill(DEMO.username);
+    await page.locator('input[name=password]').fill(DEMO.password);
+    await expect.poll(hold.held).toBeGreaterThan(0);
+    await page.locator('button[type=submit]').click();
+    await page.waitForTimeout(500);
+    await expect(page.locator('home-tab')).toHaveCount(0);
+    hold.release();
+    await expect(page).toHaveURL(/#\/books$/);
+    await expect(page.locator('home-tab')).toBeVisible();
+    await expect(page.locator('main-nav')).toBeVisible();
+  });
+
+  test('the loader shown before its spinner\'s code arrives shows its text at once and the spinner once the code is in', async ({ appPage: page, store }) => {
+    await signedIn(page, store);
+    const hold = await holdCode(page, /mdc-circular-progress/);
+    await page.goto('/#/courtesy');
+    await page.waitForFunction(() => ((window as any).__ordalis?.events.count('loader:show') ?? 0) > 0);
+    await page.evaluate(() => (window as any).__ordalis.events.broadcast('loader:show', 'PREPARE_LIBRARY'));
+    await expect(page.locator('.od-loader-message')).toHaveText('Preparo la libreria');
+    await expect(page.locator('.od-loader-card')).toBeVisible();
+    hold.release();
+    await expect(page.locator('.od-loader-card mat-spinner')).toBeVisible();
   });
 });

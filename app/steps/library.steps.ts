@@ -1,14 +1,16 @@
-import { HomeTabController } from '../components/homeTab/home-tab.component';
-import { OrdalisController } from '../components/ordalis/ordalis.component';
 import { recordRecoverPoint } from '../services/recover/recover.service';
 import type { ConfigContext } from './step';
 
+/** The library's frame and start screen: the first screen of a signed-in user, loaded with its route. */
+export const loadLibraryFrame = () => import('../components/ordalis/ordalis.component').then((m) => m.OrdalisController);
+export const loadLibraryHome = () => import('../components/homeTab/home-tab.component').then((m) => m.HomeTabController);
+
 export function ordalisConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'main', url: 'books', abstract: true, component: OrdalisController });
+  ctx.states.push({ name: 'main', url: 'books', abstract: true, loadComponent: loadLibraryFrame });
 }
 
 export function homeTabConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'main.books', parent: 'main', url: '', component: HomeTabController, resolve: { recover: recordRecoverPoint('main.books') } });
+  ctx.states.push({ name: 'main.books', parent: 'main', url: '', loadComponent: loadLibraryHome, resolve: { recover: recordRecoverPoint('main.books') } });
 }
 
 export function bookListConfig(ctx: ConfigContext): void {

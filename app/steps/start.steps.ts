@@ -1,10 +1,12 @@
-import { inject } from '@angular/core';
+import { Injector, inject } from '@angular/core';
 import { networkRun } from '../services/network/network.service';
 import { EventsService } from '../services/core/events.service';
+import { AppFieldsService } from '../services/core/app-fields.service';
 import { LoggerService } from '../services/core/logger.service';
 import { TokenService } from '../services/token/token.service';
 import { StateService } from '../routing/state.service';
-import { BootstrapService } from '../services/bootstrap/bootstrap.service';
+import { AFTER_BOOT, BootSignal, LOAD_BOOT } from '../services/bootstrap/boot-loader';
+import type { BootstrapService } from '../services/bootstrap/bootstrap.service';
 import { PhoneBridgeService } from '../platform/bridge/phone-bridge.service';
 import { CrashReportService } from '../platform/crash/crash-report.service';
 
@@ -20,25 +22,52 @@ export function jwtRun(): void {
 }
 
 /**
- * Creates the boot service (and with it the services the boot calls), then prepares the phone
- * platform once it is ready and runs the boot on the device-ready signal.
+ * Creates the boot service (and with it the services the boot calls) once its module is loaded,
+ * then prepares the phone platform once it is ready and runs the boot on the device-ready signal.
+ * The first screen comes after that (AFTER_BOOT), as when all of it was created at once. A
+ * connectivity change while the module loads reaches the listeners it brings once they exist.
  */
 export function runBlock(): void {
-  const boot = inject(BootstrapService);
+  const injector = inject(Injector);
+  const events = inject(EventsService);
+  const fields = inject(AppFieldsService);
   const bridge = inject(PhoneBridgeService);
   const crash = inject(CrashReportService);
+  const log = inject(LoggerService);
+  const signal = inject(BootSignal);
+  const afterBoot = inject(AFTER_BOOT);
+  let wentOnline = false;
+  const hearOnline = events.on('network:online', () => (wentOnline = true));
+  let boot: Pick<BootstrapService, 'start'> | undefined;
+  let deviceReady = false;
+  const runBoot = () => {
+    boot!.start();
+    if (!crash.present) crash.installFallback();
+    bridge.hideContextMenu();
+  };
   bridge.onPlatformReady(() => {
     bridge.hideKeyboardAccessoryBar();
     bridge.onDeviceReady(() => {
-      boot.start();
-      if (!crash.present) crash.installFallback();
-      bridge.hideContextMenu();
+      deviceReady = true;
+      if (boot) runBoot();
     });
     // Back always goes one step back in history, on the first screen too; it never closes the app.
     bridge.registerBackButtonAction(() => bridge.goBack(), 100);
     if (bridge.isIOS()) bridge.fullScreen();
     bridge.hideStatusBar();
   });
+  inject(LOAD_BOOT)().then(
+    (type) => {
+      hearOnline();
+      boot = injector.get(type);
+      signal.markCreated();
+      if (wentOnline && fields.online()) events.broadcast('network:online');
+      // the device was ready before the boot's module was: the boot runs now, before the first screen
+      if (deviceReady) runBoot();
+      afterBoot();
+    },
+    (err) => log.error('runBlock', 'the boot could not be loaded; the start ends here', err),
+  );
 }
 
 export type StartStep = () => void;

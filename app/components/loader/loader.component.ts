@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnChanges, OnDestroy, OnInit, SimpleChanges, effect, inject, input, signal, viewChild } from '@angular/core';
-import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EventsService } from '../../services/core/events.service';
 
@@ -11,7 +11,7 @@ import { EventsService } from '../../services/core/events.service';
  */
 @Component({
   selector: 'loader',
-  imports: [MatProgressSpinnerModule, TranslatePipe],
+  imports: [MatProgressSpinner, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './loader.html',
   styleUrl: './loader.scss',

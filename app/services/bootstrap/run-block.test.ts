@@ -1,9 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { Injectable, Type, inject, provideZonelessChangeDetection } from '@angular/core';
 import { APP_CONSTANTS, CONSTANTS } from '../../constants/constants';
 import { BRIDGE_HOST, BridgeHost, PhoneBridgeService } from '../../platform/bridge/phone-bridge.service';
 import { CrashReportService } from '../../platform/crash/crash-report.service';
 import { runBlock } from '../../steps/start.steps';
+import { AppFieldsService } from '../core/app-fields.service';
+import { EventsService } from '../core/events.service';
+import { AFTER_BOOT, BootSignal, LOAD_BOOT } from './boot-loader';
 import { BootstrapService } from './bootstrap.service';
 
 /** The phone shell with the plug-ins asked for, and what the app did to it. */
@@ -42,6 +45,7 @@ function start(p: ReturnType<typeof phone>) {
       { provide: APP_CONSTANTS, useValue: { ...CONSTANTS, LOG: false } },
       { provide: BRIDGE_HOST, useValue: p.h as unknown as BridgeHost },
       { provide: BootstrapService, useValue: boot },
+      { provide: LOAD_BOOT, useValue: () => Promise.resolve(BootstrapService) },
     ],
   });
   TestBed.inject(CrashReportService).useHost(p.h);
@@ -116,5 +120,83 @@ describe('runBlock', () => {
     await flush();
     TestBed.inject(CrashReportService).report('*Reader* lost');
     expect(p.done).toEqual(['boot', 'crash log', 'crash report']);
+  });
+});
+
+describe('runBlock with the boot\'s module still on its way', () => {
+  /**
+   * The boot's module held back until `arrive`; its boot service, when created, listens to
+   * `network:online` as the services it creates do, and the journal says in which order things happen.
+   */
+  function held() {
+    const p = phone({ plugins: false, crash: true, ios: false });
+    const journal: string[] = [];
+    @Injectable()
+    class HeldBoot {
+      constructor() {
+        journal.push('created');
+        inject(EventsService).on('network:online', () => journal.push('online heard'));
+      }
+      start(): void {
+        journal.push('boot');
+      }
+    }
+    let arrive!: () => void;
+    const loaded = new Promise<Type<BootstrapService>>((resolve) => (arrive = () => resolve(HeldBoot as unknown as Type<BootstrapService>)));
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: APP_CONSTANTS, useValue: { ...CONSTANTS, LOG: false } },
+        { provide: BRIDGE_HOST, useValue: p.h as unknown as BridgeHost },
+        { provide: HeldBoot, useClass: HeldBoot },
+        { provide: LOAD_BOOT, useValue: () => loaded },
+        { provide: AFTER_BOOT, useValue: () => journal.push('first screen') },
+      ],
+    });
+    TestBed.inject(CrashReportService).useHost(p.h);
+    const events = TestBed.inject(EventsService);
+    const fields = TestBed.inject(AppFieldsService);
+    /** A change of connectivity as the network watcher announces it. */
+    const network = (online: boolean) => {
+      events.broadcast(online ? 'network:online' : 'network:offline');
+      fields.online.set(online);
+    };
+    TestBed.runInInjectionContext(() => runBlock());
+    return { p, journal, arrive, network, created: TestBed.inject(BootSignal).created };
+  }
+
+  it('creates the boot service and boots once it arrives, and only then opens the first screen', async () => {
+    const { p, journal, arrive, created } = held();
+    p.fire('deviceready');
+    await flush();
+    expect(journal).toEqual([]);
+    arrive();
+    await created;
+    await flush();
+    expect(journal).toEqual(['created', 'boot', 'first screen']);
+  });
+
+  it('a device ready only after the module arrived: the first screen opens, and the boot runs on device-ready', async () => {
+    const { p, journal, arrive } = held();
+    arrive();
+    await flush();
+    expect(journal).toEqual(['created', 'first screen']);
+    p.fire('deviceready');
+    await flush();
+    expect(journal).toEqual(['created', 'first screen', 'boot']);
+  });
+
+  it.each([
+    ['offline, then online again', [false, true], ['created', 'online heard', 'boot', 'first screen']],
+    ['online, then offline again', [true, false], ['created', 'boot', 'first screen']],
+    ['no change', [], ['created', 'boot', 'first screen']],
+  ])('a connectivity change meanwhile (%s) reaches its listeners once they exist, as it would have at once', async (_name, changes, expected) => {
+    const { p, journal, arrive, network } = held();
+    p.fire('deviceready');
+    await flush();
+    for (const online of changes as boolean[]) network(online);
+    arrive();
+    await flush();
+    expect(journal).toEqual(expected);
   });
 });

@@ -14,9 +14,10 @@ function clearCookies(): void {
   }
 }
 
-function setup(enabled: boolean) {
+async function setup(enabled: boolean) {
   const opened: unknown[][] = [];
   TestBed.configureTestingModule({
+    imports: [CookiesBannerComponent],
     providers: [
       provideZonelessChangeDetection(),
       {
@@ -27,6 +28,8 @@ function setup(enabled: boolean) {
       ...provideTranslateService({ fallbackLang: 'it' }),
     ],
   });
+  // the banner's box is a deferred block
+  await TestBed.compileComponents();
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('it', CONSTANTS.translationLang['it']);
   translate.setTranslation('en', CONSTANTS.translationLang['en']);
@@ -50,7 +53,7 @@ describe('CookiesPopupService and its banner', () => {
   });
 
   it('switched off: check answers false, reads no cookie and shows nothing', async () => {
-    const { popup, read } = setup(false);
+    const { popup, read } = await setup(false);
     expect(popup.isEnabled()).toBe(false);
     expect(popup.check()).toBe(false);
     expect(read).not.toHaveBeenCalled();
@@ -60,13 +63,13 @@ describe('CookiesPopupService and its banner', () => {
 
   it.each(['true', 'false', '1'])('a consent cookie %j already there: nothing is shown', async (value) => {
     document.cookie = `${CONSENT_COOKIE}=${value}; path=/`;
-    const { popup } = setup(true);
+    const { popup } = await setup(true);
     expect(popup.check()).toBeUndefined();
     expect(popup.banner()).toBeNull();
   });
 
   it('no consent yet: the banner shows and stays when its link is followed; its button hides it and writes the cookie "true"', async () => {
-    const { popup, opened } = setup(true);
+    const { popup, opened } = await setup(true);
     expect(popup.check()).toBeUndefined();
     const { fixture, el } = await render();
     const banner = el.querySelector('.od-cookies-banner')!;
@@ -89,7 +92,7 @@ describe('CookiesPopupService and its banner', () => {
   });
 
   it('keeps the texts it opened with when the language changes', async () => {
-    const { popup, translate } = setup(true);
+    const { popup, translate } = await setup(true);
     popup.check();
     translate.use('en');
     const { el } = await render();

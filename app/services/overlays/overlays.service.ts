@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { LoggerService } from '../core/logger.service';
+import { whenIdle } from '../core/idle';
 
 export type OverlayKit = typeof import('./overlay-kit');
 
@@ -37,10 +38,7 @@ export function primeOverlayKit(loaded: OverlayKit | undefined): void {
 
 /** Loads the module once the browser is idle, so that the first dialog opens without a wait. */
 export function prefetchOverlayKit(): void {
-  const start = () => void loadOverlayKit().catch(() => undefined);
-  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
-  if (idle) idle(start, { timeout: 2000 });
-  else setTimeout(start, 200);
+  whenIdle(() => void loadOverlayKit().catch(() => undefined));
 }
 
 /**
