@@ -325,6 +325,7 @@ function report(label: string, all: Round[]): string[] {
     row('DOM elements at top / middle / end', `${dom.top} / ${dom.middle} / ${dom.end}`, `bounded (±${screen})`, domOk),
     row('JS heap at top / end', `${med((r) => r.heap.top).toFixed(0)} / ${med((r) => r.heap.end).toFixed(0)} MB`, '(for reference)', true),
     row('main thread busy while idle (5 s)', `${(med((r) => r.idle) * 100).toFixed(2)} %`, '<= 1 %', med((r) => r.idle) <= 0.01),
+    `  reload per round (ms): ${all.map((r) => r.reload.toFixed(0)).join(' ')}`,
     `  keys per round (ms): ${all.map((r) => r.keys.map((k) => k.toFixed(0)).join(' ')).join(' | ')}`,
   ];
 }
