@@ -226,6 +226,32 @@ test.describe('library at desktop width', () => {
     await page.screenshot({ path: test.info().outputPath('magazine-sheet-1280.png') });
   });
 
+  test('keys typed while the magazines tab is not shown: opening it shows the last term\'s periodicals, or the no-result message', async ({ appPage: page, store }) => {
+    const { magazines } = await shelfOf(store);
+    const term = shown(magazines[0].title).toLowerCase().slice(0, 4);
+    const texts = (m: Entry) => [m.title, m.publisher ?? '', ...(m.authors ?? [])].map((t) => shown(t).toLowerCase());
+    const expected = magazines.filter((m) => texts(m).some((t) => t.includes(term))).map((m) => shown(m.title));
+    expect(expected.length).toBeGreaterThan(0);
+    await signIn(page);
+    await expect(libraryCards(page).first()).toBeVisible();
+    await page.locator('main-nav .nav-search').click();
+    const field = page.locator('main-nav input.search-field');
+    await field.focus();
+    for (const key of term) await page.keyboard.press(key === ' ' ? 'Space' : key);
+    await page.getByRole('tab', { name: text('MAGAZINE') }).click();
+    const cards = page.locator('magazines poster-mini');
+    await expect(field).toHaveValue(term);
+    await expect(cards).toHaveCount(expected.length);
+    expect((await cardTitles(cards)).sort()).toEqual(expected.sort());
+    // and a term typed on the library tab that no periodical matches
+    await page.getByRole('tab', { name: text('EBOOK') }).click();
+    await field.focus();
+    await page.keyboard.type('zqzq', { delay: 0 });
+    await page.getByRole('tab', { name: text('MAGAZINE') }).click();
+    await expect(cards).toHaveCount(0);
+    await expect(page.locator('magazines .no-result')).toBeVisible();
+  });
+
   test('the side menu lists the store pages and its sign-out entry signs out', async ({ appPage: page }) => {
     await signIn(page);
     await page.locator('main-nav .nav-menu').click();
@@ -599,11 +625,21 @@ test.describe('against a store of its own', () => {
           orderdate: `2024-01-01 ${String(23 - Math.floor(i / 60)).padStart(2, '0')}:${String(59 - (i % 60)).padStart(2, '0')}:00`,
         }));
         const matches = (term: string) => library.filter((b) => b.title.toLowerCase().includes(term.toLowerCase())).map((b) => String(b.id));
+        const cards = libraryCards(page);
+        /** Every card drawn, in view or not, shows one of the term's matches, in their order. */
+        const drawnInOrder = (term: string) =>
+          expect
+            .poll(async () => {
+              const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')!));
+              const expected = matches(term);
+              const at = expected.indexOf(ids[0]);
+              return at >= 0 && ids.length > 4 && ids.every((id, i) => expected[at + i] === id);
+            }, term)
+            .toBe(true);
         try {
           await serveLibrary(library);
           await page.setViewportSize({ width, height: 800 });
           await signIn(page, own.url);
-          const cards = libraryCards(page);
           await expect(page.locator('book-list poster-mini[data-id="9001"]')).toBeVisible();
           await page.locator('main-nav .nav-search').click();
           const scroller = page.locator('#mainContent');
@@ -622,6 +658,8 @@ test.describe('against a store of its own', () => {
             await expect.poll(async () => (await keyFrames(page)).length).toBeGreaterThan(seen);
           }
           const frames = await keyFrames(page);
+          // the cards drawn out of view follow
+          await drawnInOrder('libro 1');
           // then a fast run of keys, none waiting for a frame
           await page.keyboard.type('75', { delay: 0 });
           await expect(field).toHaveValue('libro 175');
@@ -637,14 +675,7 @@ test.describe('against a store of its own', () => {
           await page.keyboard.press('Backspace', { delay: 0 });
           await page.keyboard.press('Backspace', { delay: 0 });
           await expect(field).toHaveValue('libro 1');
-          await expect
-            .poll(async () => {
-              const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')!));
-              const expected = matches('libro 1');
-              const at = expected.indexOf(ids[0]);
-              return at >= 0 && ids.length > 4 && ids.every((id, i) => expected[at + i] === id);
-            })
-            .toBe(true);
+          await drawnInOrder('libro 1');
           await expect(cards.locator('.poster-title').first()).toHaveText(/^Libro 1\d*$/);
         } finally {
           await fetch(`${own.url}/__test/faults`, { method: 'DELETE' });

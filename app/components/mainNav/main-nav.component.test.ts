@@ -1,5 +1,5 @@
 import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { Component, inject, provideZonelessChangeDetection, signal } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { APP_CONSTANTS, CONSTANTS } from '../../constants/constants';
@@ -55,7 +55,36 @@ describe('navigation bar order', () => {
   });
 });
 
+/** Stands for a grid: shows the last term the bar sent. */
+@Component({ selector: 'search-probe', template: `{{ term() }}` })
+class SearchProbe {
+  readonly term = signal('');
+  constructor() {
+    inject(EventsService).on('search:update', (t: unknown) => this.term.set(String(t)));
+  }
+}
+
 describe('navigation bar search', () => {
+  it('a key typed in the field is drawn in the task of its input event, before any timer or frame', async () => {
+    const { nav, fixture } = await create();
+    const probe = TestBed.createComponent(SearchProbe);
+    nav.searchToggle();
+    await fixture.whenStable();
+    const field = (fixture.nativeElement as HTMLElement).querySelector('input.search-field') as HTMLInputElement;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      for (const term of ['v', 've', 'vet']) {
+        field.value = term;
+        field.dispatchEvent(new Event('input'));
+        await Promise.resolve();
+        expect((probe.nativeElement as HTMLElement).textContent, term).toBe(term);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+
   it.each<[string, string | undefined, boolean, string, boolean]>([
     // what, term before, open before, term after, open after
     ['the search button opens a closed bar', undefined, false, '', true],

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, booleanAttribute, effect, inject, input, signal, untracked, viewChild } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component, DestroyRef, OnInit, booleanAttribute, effect, inject, input, signal, untracked, viewChild } from '@angular/core';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { MatBadge } from '@angular/material/badge';
 import { MatButtonModule } from '@angular/material/button';
@@ -59,6 +59,7 @@ export class MainNavController implements OnInit {
   private readonly watch = inject(MemoryWatchService);
   private readonly log = inject(LoggerService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly appRef = inject(ApplicationRef);
   private readonly router = inject(Router, { optional: true });
 
   readonly hsearch = input(false, { transform: booleanAttribute });
@@ -173,6 +174,11 @@ export class MainNavController implements OnInit {
     const input = ev.target as HTMLInputElement;
     if (input.value.length > SEARCH_MAX) input.value = input.value.slice(0, SEARCH_MAX);
     this.setTerm(input.value);
+    // the grids are brought up to date in the key's own task, while the browser waits for its next
+    // frame, instead of at a timer that the browser may hold back until that frame
+    queueMicrotask(() => {
+      if (!this.appRef.destroyed) this.appRef.tick();
+    });
   }
 
   cleanSearch(): void {

@@ -19,6 +19,12 @@ describe('what a virtual scroller draws first after its items change', () => {
     expect(items).not.toContain('a3');
   });
 
+  it('a shelf that is not in the page keeps what it drew, whatever the items, until after the paint', () => {
+    expect(inViewFirst(NEW.slice(0, 2), OLD, { start: 0, end: 5 }, { start: 0, end: 3 }, false)).toBe(OLD);
+    expect(inViewFirst([], OLD, { start: 0, end: 5 }, { start: 0, end: 3 }, false)).toBe(OLD);
+    expect(inViewFirst(NEW, undefined, { start: 0, end: 5 }, { start: 0, end: 3 }, false)).toBe(NEW);
+  });
+
   it('answers the items themselves when nothing waits, so that a settled shelf is not drawn again', () => {
     const items = NEW.slice();
     expect(inViewFirst(items, items.slice(), { start: 0, end: 5 }, { start: 0, end: 3 })).toBe(items);

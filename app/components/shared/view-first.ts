@@ -8,9 +8,13 @@ import type { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
  * rows showed before, so that the frame after a key of the search binds only the cards seen.
  * Answers `items` itself when nothing has to wait. When the scroller's rows reach past the new
  * items it moves its view, so what will be seen is not known: then everything is drawn at once.
+ * A scroller that is not in the page draws nothing new before the paint.
  */
-export function inViewFirst<T>(items: T[], previous: readonly T[] | undefined, drawn: ListRange, inView: ListRange): T[] {
-  if (!previous || drawn.end > items.length || inView.end > items.length) return items;
+export function inViewFirst<T>(items: T[], previous: T[] | undefined, drawn: ListRange, inView: ListRange, inPage = true): T[] {
+  if (!previous) return items;
+  // a shelf kept out of the page (a tab not shown) shows nothing: all of it waits
+  if (!inPage) return previous;
+  if (drawn.end > items.length || inView.end > items.length) return items;
   let out: T[] | null = null;
   for (let i = drawn.start; i < drawn.end; i++) {
     if (i >= inView.start && i < inView.end) continue;
@@ -45,7 +49,8 @@ export function drawnInViewFirst<T>(items: Signal<T[]>, scroller: Signal<CdkVirt
         const viewport = scroller();
         const size = itemSize();
         if (!viewport || !previous || !(size > 0)) return next;
-        return inViewFirst(next, previous.value, viewport.getRenderedRange(), rowsInView(top, viewport.getViewportSize(), size));
+        const inPage = (viewport.elementRef.nativeElement as HTMLElement).isConnected;
+        return inViewFirst(next, previous.value, viewport.getRenderedRange(), rowsInView(top, viewport.getViewportSize(), size), inPage);
       }),
   });
   effect((onCleanup) => {
@@ -56,13 +61,23 @@ export function drawnInViewFirst<T>(items: Signal<T[]>, scroller: Signal<CdkVirt
     });
     onCleanup(() => sub.unsubscribe());
   });
-  // the rows out of view follow in the task after the paint
+  // the rows out of view follow in the task after the next frame is painted (the change may have
+  // been drawn ahead of that frame)
   effect((onCleanup) => {
     if (drawn() === items()) return;
+    let frame: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const ref = afterNextRender(() => (timer = setTimeout(() => drawn.set(untracked(items)))), { injector });
+    const settle = () => drawn.set(untracked(items));
+    const ref = afterNextRender(
+      () => {
+        if (typeof requestAnimationFrame === 'undefined') timer = setTimeout(settle);
+        else frame = requestAnimationFrame(() => (timer = setTimeout(settle)));
+      },
+      { injector },
+    );
     onCleanup(() => {
       ref.destroy();
+      if (frame !== undefined) cancelAnimationFrame(frame);
       clearTimeout(timer);
     });
   });
