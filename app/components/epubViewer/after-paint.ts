@@ -7,31 +7,36 @@ export type AfterPaintScheduler = (job: () => void) => () => void;
 /** The longest wait for that paint: a hidden page paints no frames, and the work must still run. */
 export const AFTER_PAINT_LIMIT_MS = 100;
 
-/** The task after the next animation frame (replaced in tests). */
+/**
+ * Runs jobs in the task after the next animation frame of `win`: by then the frame has been
+ * painted. Without frames (a hidden page paints none), after AFTER_PAINT_LIMIT_MS.
+ */
+export function afterPaintOf(win: Pick<Window, 'requestAnimationFrame' | 'cancelAnimationFrame'> | null): AfterPaintScheduler {
+  return (job) => {
+    let done = false;
+    let frame: number | null = null;
+    let soon: ReturnType<typeof setTimeout> | null = null;
+    const cancel = () => {
+      done = true;
+      if (frame !== null) win?.cancelAnimationFrame?.(frame);
+      if (soon !== null) clearTimeout(soon);
+      clearTimeout(limit);
+    };
+    const run = () => {
+      if (done) return;
+      cancel();
+      job();
+    };
+    const limit = setTimeout(run, AFTER_PAINT_LIMIT_MS);
+    if (win?.requestAnimationFrame) frame = win.requestAnimationFrame(() => (soon = setTimeout(run, 0)));
+    return cancel;
+  };
+}
+
+/** The scheduler of the app's window (replaced in tests). */
 export const AFTER_PAINT = new InjectionToken<AfterPaintScheduler>('AFTER_PAINT', {
   providedIn: 'root',
-  factory: () => {
-    const win = inject(DOCUMENT).defaultView;
-    return (job) => {
-      let done = false;
-      let frame: number | null = null;
-      let soon: ReturnType<typeof setTimeout> | null = null;
-      const cancel = () => {
-        done = true;
-        if (frame !== null) win?.cancelAnimationFrame?.(frame);
-        if (soon !== null) clearTimeout(soon);
-        clearTimeout(limit);
-      };
-      const run = () => {
-        if (done) return;
-        cancel();
-        job();
-      };
-      const limit = setTimeout(run, AFTER_PAINT_LIMIT_MS);
-      if (win?.requestAnimationFrame) frame = win.requestAnimationFrame(() => (soon = setTimeout(run, 0)));
-      return cancel;
-    };
-  },
+  factory: () => afterPaintOf(inject(DOCUMENT).defaultView),
 });
 
 /**
