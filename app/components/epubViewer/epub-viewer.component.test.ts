@@ -573,3 +573,24 @@ describe('epubViewer: what waits for the paint of the page', () => {
     expect(book.destroyed).toBe(true);
   });
 });
+
+describe('epubViewer: a record handed over directly', () => {
+  it('is rendered at once, before any change detection; bound afterwards, the same record renders nothing again', () => {
+    const s = setup();
+    const first = record();
+    s.viewer.showNow(first);
+    expect(s.books).toHaveLength(1);
+    expect(s.books[0].options.url).toBe('blob:pkg');
+    s.fixture.componentRef.setInput('content', first);
+    s.fixture.detectChanges();
+    expect(s.books).toHaveLength(1);
+    expect(s.books[0].destroyed).toBe(false);
+    // another record bound the usual way still replaces it
+    s.fixture.componentRef.setInput('content', record({ indexToc: 2, epub: 'blob:pkg-2' }));
+    s.fixture.detectChanges();
+    expect(s.books.map((b) => [b.options.url, b.destroyed])).toEqual([
+      ['blob:pkg', true],
+      ['blob:pkg-2', false],
+    ]);
+  });
+});

@@ -203,7 +203,16 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
   }
 
   ngOnChanges(changes: SimpleChanges): void {
-    if (changes['contentInput'] && this.viewReady) this.onContentChange(this.contentInput() ?? null);
+    // a record handed over directly is on show already
+    if (changes['contentInput'] && this.viewReady && (this.contentInput() ?? null) !== this.content()) this.onContentChange(this.contentInput() ?? null);
+  }
+
+  /**
+   * The record the parent binds next, shown at once: the renderer starts on the package without
+   * waiting for the change detection that delivers the binding (which then finds it on show).
+   */
+  showNow(record: ViewerContent): void {
+    if (this.viewReady && record !== this.content()) this.onContentChange(record);
   }
 
   ngOnDestroy(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { StateService } from '../../routing/state.service';
@@ -96,6 +96,7 @@ export class ReaderController implements OnInit, OnDestroy {
   indexToc = 0;
   needFix = false;
   readonly content = signal<ViewerContent | null>(null);
+  private readonly viewer = viewChild(EpubViewerController);
   docType: 'epub' | 'pdf' | undefined;
   settings: { forceSingle?: boolean } = {};
   readonly bookTitle = signal('');
@@ -348,7 +349,7 @@ export class ReaderController implements OnInit, OnDestroy {
       return;
     }
     this.shownSource = { css: params.css, html: params.html, imageArray: params.isImageArray, pictures: params.media.length > 0 };
-    this.content.set(this.epubContent(url, chapter, chapterTitle, displayLastPage, cfi, markerId, position, single, false));
+    this.show(this.epubContent(url, chapter, chapterTitle, displayLastPage, cfi, markerId, position, single, false));
   }
 
   isFepub(
@@ -371,7 +372,13 @@ export class ReaderController implements OnInit, OnDestroy {
       this.events.broadcast('error:995');
       return;
     }
-    this.content.set(this.epubContent(url, chapter, chapterTitle, displayLastPage, cfi, markerId, position, single, true));
+    this.show(this.epubContent(url, chapter, chapterTitle, displayLastPage, cfi, markerId, position, single, true));
+  }
+
+  /** The viewer takes the record at once; the binding follows with the next change detection. */
+  private show(record: ViewerContent): void {
+    this.content.set(record);
+    this.viewer()?.showNow(record);
   }
 
   private epubContent(
