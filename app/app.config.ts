@@ -11,6 +11,7 @@ import { START_STEPS, StartStep } from './steps/start.steps';
 import { serviceWorkerProviders } from './services/version-check/service-worker.providers';
 import { AFTER_BOOT } from './services/bootstrap/boot-loader';
 import { LoggerService } from './services/core/logger.service';
+import { prefetchLibraryAtStart } from './routing/start-prefetch';
 
 export interface Composition {
   config: ApplicationConfig;
@@ -59,11 +60,13 @@ export function composeApplication(
 }
 
 /**
- * The router's first navigation, made once the boot's services exist. A local build first hands
- * its services to the browser tests (loaded meanwhile), so they are there with the first screen.
+ * The router's first navigation, made once the boot's services exist; the library's code loads
+ * meanwhile when the start is there. A local build first hands its services to the browser tests
+ * (loaded meanwhile too), so they are there with the first screen.
  */
 function firstNavigation(constants: AppConstants): () => void {
   const router = inject(Router);
+  if (typeof location !== 'undefined') prefetchLibraryAtStart(location.hash);
   const navigate = () => void router.initialNavigation();
   if (constants.ENVIRONMENT !== 'local' || typeof window === 'undefined') return navigate;
   const injector = inject(Injector);

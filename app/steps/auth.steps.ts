@@ -9,6 +9,7 @@ import {
 import { interruptedStateResolver } from '../components/login-by-cookies/interrupted-state';
 import { INTERRUPTED_KEY } from '../components/login-by-cookies/self-sign-in-page';
 import { RedirectUrlSerializer } from '../components/redirect/redirect-url-serializer';
+import { prefetchLibraryCode } from '../routing/start-prefetch';
 import type { ConfigContext } from './step';
 
 export function LoadinginterceptorConfig(ctx: ConfigContext): void {
@@ -26,7 +27,16 @@ export function redirectConfig(ctx: ConfigContext): void {
 }
 
 export function loginConfig(ctx: ConfigContext): void {
-  ctx.states.push({ name: 'login.sign-in', parent: 'login', url: '', loadComponent: () => import('../components/login/login.component').then((m) => m.LoginController) });
+  ctx.states.push({
+    name: 'login.sign-in',
+    parent: 'login',
+    url: '',
+    loadComponent: () => {
+      // a sign-in leads to the library: its code comes beside the form's
+      prefetchLibraryCode();
+      return import('../components/login/login.component').then((m) => m.LoginController);
+    },
+  });
 }
 
 export function httpInterceptor(ctx: ConfigContext): void {

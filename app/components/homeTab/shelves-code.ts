@@ -1,0 +1,13 @@
+/**
+ * The code of the start screen's deferred shelves (its template's deferred block), for loading it
+ * ahead of the screen; the same modules, so the block then finds them loaded.
+ */
+export const loadShelvesCode = () =>
+  Promise.all([
+    import('@angular/material/tabs'),
+    import('../bookList/book-list.component'),
+    import('../magazines/magazines.component'),
+    import('../usersBook/users-book.component'),
+    import('../bestSeller/best-seller.component'),
+    import('../newBook/new-book.component'),
+  ]);
