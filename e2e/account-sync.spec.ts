@@ -410,6 +410,28 @@ test.describe('sign-in by the store cookie', () => {
     expect(refreshes).toEqual([]);
   });
 
+  test('a new sign-in on the store site noticed while a book opens: the cookie sign-in takes over and reopens the book, with no error', async ({
+    appPage: page,
+    context,
+  }) => {
+    await signIn(page, DEMO);
+    // the table of contents comes slowly, so the cookie changes while the book is being opened: its
+    // chapter is then asked for without the old account's token, and refused
+    await control('faults', { path: '/api/library/data/gettoc/101', count: 1, delayMs: 1500 });
+    const toc = page.waitForRequest((req) => req.url().includes('/api/library/data/gettoc/101'));
+    await page.goto(`${store.url}/#/reader/101`);
+    await toc;
+    const { token } = await control('a-token', { username: SECOND.username });
+    await context.addCookies([{ name: 'a-token', value: token, url: store.url }]);
+    const user = () => page.evaluate(() => JSON.parse(localStorage.getItem('od-settings') ?? '{}')['od-user']?.username);
+    await expect.poll(user, { timeout: 30_000 }).toBe(SECOND.username);
+    await expect(page).toHaveURL(/#\/reader\/101$/);
+    await expect(page.locator('#area iframe')).toBeVisible({ timeout: 30_000 });
+    await settle(page);
+    await expect(page).toHaveURL(/#\/reader\/101$/);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
   // a sign-in page that fails at app start: the store's cookie refused, or a deep link's token refused
   const failedSignIns = [
     {

@@ -105,6 +105,8 @@ interface Options {
   realBatcher?: boolean;
   bookInfo?: unknown;
   settings?: Record<string, unknown>;
+  /** The state shown or under way, as the router's state service answers `isAt`. */
+  at?: string;
 }
 
 let urlCount = 0;
@@ -112,7 +114,7 @@ let urlCount = 0;
 async function open(o: Options = {}): Promise<Setup> {
   const server = new FakeServer();
   o.server?.(server);
-  const state = { go: vi.fn().mockResolvedValue(true), current: () => ({ name: 'reader', params: {} }) };
+  const state = { go: vi.fn().mockResolvedValue(true), current: () => ({ name: 'reader', params: {} }), isAt: (name: string) => name === (o.at ?? 'reader') };
   const buy = { show: vi.fn().mockReturnValue(true) };
   const packer = {
     init: vi.fn(),
@@ -239,6 +241,13 @@ describe('reader: chapter failures', () => {
     const s = await open({ server: (sv) => (sv.auto = () => Promise.reject(failure)) });
     expect(named(s, 'error:998')).toEqual([['error:998', { id: 101 }]]);
     expect(s.buy.show).not.toHaveBeenCalled();
+  });
+
+  it.each(['login.login-bycookies', 'login.login-byip'])('a failure while %s is shown or on its way sends no error: that sign-in opens the book again', async (at) => {
+    const s = await open({ at, server: (sv) => (sv.auto = () => Promise.reject({ status: 401 })) });
+    await flush();
+    expect(named(s, 'error:998')).toEqual([]);
+    expect(s.state.go).not.toHaveBeenCalled();
   });
 
   it('a chapter without markup sends error 995 and keeps the previous package', async () => {

@@ -28,6 +28,9 @@ import { sameIndex, type ViewerContent } from '../epubViewer/viewer-content';
 import { Wizard } from './services/wizard.service';
 
 const TAG = 'reader';
+
+/** The pages that sign the user in on their own, from the store's cookie or the network's address. */
+const SELF_SIGN_IN_PAGES = ['login.login-bycookies', 'login.login-byip'] as const;
 /** Chapters prefetched on each side of the one shown. */
 export const PREFETCH_SPAN = 3;
 /** Of those, the ones packed ahead on each side, so a turn into them opens a ready package. */
@@ -463,6 +466,10 @@ export class ReaderController implements OnInit, OnDestroy {
       return;
     }
     this.log.debug(TAG, 'chapter not loaded', failure);
+    // The store's cookie changed while the chapter was asked for: it went without the old
+    // session's token, and the sign-in by that cookie, already on its way, opens the book again.
+    // The error dialog would lead to the library and cut that sign-in short.
+    if (SELF_SIGN_IN_PAGES.some((name) => this.state.isAt(name))) return;
     this.events.broadcast('error:998', { id: this.id() });
   }
 
