@@ -12,11 +12,6 @@ test.describe('local data across a reload', () => {
     });
     await page.reload();
     await page.waitForFunction(() => !!window.__ordalis?.localDB);
-    // the app's own start reads the database too (the shelves, then the notices on the sign-in form): count once it has stopped
-    let seen = -1;
-    await expect
-      .poll(async () => seen === (seen = await page.evaluate(() => (window as unknown as { __liveReads: number }).__liveReads)), { intervals: [500] })
-      .toBe(true);
     const back = await page.evaluate(async () => {
       const h = window.__ordalis!;
       const toc: any = await h.localDB!.findToc(4242);
