@@ -167,8 +167,9 @@ test.describe('the buy dialog over a refused chapter', () => {
 
       await dialog.getByRole('button', { name: text('CLOSE') }).last().click();
       await expect(page).toHaveURL(/#\/books$/);
-      await expect(page.getByRole('dialog').filter({ hasText: title })).toBeVisible();
+      // the buy dialog names the book too: the book's own dialog is told apart once it has gone
       await expect(dialog).toHaveCount(0);
+      await expect(page.getByRole('dialog').filter({ hasText: title })).toBeVisible();
     });
   }
 });
