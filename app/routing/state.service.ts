@@ -24,6 +24,9 @@ export interface GoOptions {
  * parameters. Parameters that are not part of the state's address travel as navigation state
  * and are merged into `current().params` on arrival.
  */
+
+/** The states that sign the user in on their own: from the store's cookie, or from the network's address. */
+export const SELF_SIGN_IN_STATES = ['login.login-bycookies', 'login.login-byip'] as const;
 @Injectable({ providedIn: 'root' })
 export class StateService {
   private readonly router = inject(Router);

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { StateService } from '../../routing/state.service';
+import { SELF_SIGN_IN_STATES, StateService } from '../../routing/state.service';
 import { CrashReportService, describeError } from '../../platform/crash/crash-report.service';
 import { ShowBuy } from '../../services/buy/show-buy.service';
 import { EventsService } from '../../services/core/events.service';
@@ -29,8 +29,6 @@ import { Wizard } from './services/wizard.service';
 
 const TAG = 'reader';
 
-/** The pages that sign the user in on their own, from the store's cookie or the network's address. */
-const SELF_SIGN_IN_PAGES = ['login.login-bycookies', 'login.login-byip'] as const;
 /** Chapters prefetched on each side of the one shown. */
 export const PREFETCH_SPAN = 3;
 /** Of those, the ones packed ahead on each side, so a turn into them opens a ready package. */
@@ -469,7 +467,7 @@ export class ReaderController implements OnInit, OnDestroy {
     // The store's cookie changed while the chapter was asked for: it went without the old
     // session's token, and the sign-in by that cookie, already on its way, opens the book again.
     // The error dialog would lead to the library and cut that sign-in short.
-    if (SELF_SIGN_IN_PAGES.some((name) => this.state.isAt(name))) return;
+    if (SELF_SIGN_IN_STATES.some((name) => this.state.isAt(name))) return;
     this.events.broadcast('error:998', { id: this.id() });
   }
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONSTANTS } from '../../constants/constants';
-import { StateService } from '../../routing/state.service';
+import { SELF_SIGN_IN_STATES, StateService } from '../../routing/state.service';
 import { DesktopShellService, ShellMessageName } from '../../platform/desktop/desktop-shell.service';
 import { EventsService } from '../core/events.service';
 import { LoggerService } from '../core/logger.service';
@@ -28,7 +28,7 @@ export const ERROR_PAGES: Readonly<Record<string, string>> = {
 const TAG = 'EventListenerService';
 
 /** States that the store's notices open over instead of leaving for the library. */
-const STAY_UNDER_NOTICES = ['reader', 'login.login-bycookies', 'login.login-byip', 'redirect'] as const;
+const STAY_UNDER_NOTICES = ['reader', ...SELF_SIGN_IN_STATES, 'redirect'] as const;
 
 /**
  * A route's parameters as the sign-in route takes them on: without the router's `#` entry and
@@ -89,7 +89,7 @@ export class EventListenerService {
   }
 
   private authRedirect(): void {
-    for (const route of ['login.login-bycookies', 'login.login-byip']) {
+    for (const route of SELF_SIGN_IN_STATES) {
       this.events.on(`redirectTo:${route}`, (name?: unknown, params?: unknown) => {
         this.go(route, { name: typeof name === 'string' ? name : null, params: cleanRouteParams(params) });
       });
