@@ -14,6 +14,7 @@ import { SettingsService } from './services/settings/settings.service';
 import { BookDownloadService } from './services/download/book-download.service';
 import { BookmarkService } from './services/bookmark/bookmark.service';
 import { BookmarkSyncService } from './services/bookmark/bookmark-sync.service';
+import { PREPARED_BOOKS, type PreparedBooks } from './platform/epub/prepared-books';
 
 /** The shell services a local build hands to its browser tests. */
 export interface ShellHandles {
@@ -30,7 +31,7 @@ export interface ShellHandles {
 }
 
 export type LocalHandles = ShellHandles &
-  Partial<LibraryHandles> & { localDB?: LocalDBService; settings?: SettingsService; bookmarks?: BookmarkService; bookmarkSync?: BookmarkSyncService; download?: BookDownloadService };
+  Partial<LibraryHandles> & { localDB?: LocalDBService; settings?: SettingsService; bookmarks?: BookmarkService; bookmarkSync?: BookmarkSyncService; download?: BookDownloadService; preparedBooks?: PreparedBooks };
 
 declare global {
   interface Window {
@@ -50,7 +51,14 @@ const SHELL: Record<Exclude<keyof ShellHandles, 'injector'>, new (...args: never
   store: uvoStoreService,
 };
 
-const MORE = { localDB: LocalDBService, settings: SettingsService, download: BookDownloadService, bookmarks: BookmarkService, bookmarkSync: BookmarkSyncService };
+const MORE = {
+  localDB: LocalDBService,
+  settings: SettingsService,
+  download: BookDownloadService,
+  bookmarks: BookmarkService,
+  bookmarkSync: BookmarkSyncService,
+  preparedBooks: PREPARED_BOOKS,
+};
 
 /**
  * The handles of a local build, each service reached through a getter (created on first use, as

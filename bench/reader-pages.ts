@@ -46,10 +46,10 @@ export const CAPTURE = `(() => {
     }
     return url;
   };
-  // the package the renderer opens is the one it requests
+  // the package the renderer opens is the one it requests (not one it opens ahead of its display)
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-    if (typeof url === 'string' && w.__packages.has(url)) w.__openedPackage = url;
+    if (typeof url === 'string' && w.__packages.has(url) && !w.__openingAhead) w.__openedPackage = url;
     return open.call(this, method, url, ...rest);
   };
 })()`;
@@ -73,6 +73,21 @@ export const PROBE = `(() => {
     });
     start();
   });
+  // a package opened ahead is the one shown when a display takes its book
+  const ahead = w.__ordalis.preparedBooks;
+  if (ahead) {
+    const prepare = ahead.prepare.bind(ahead);
+    const take = ahead.take.bind(ahead);
+    ahead.prepare = (url) => {
+      w.__openingAhead = true;
+      try { prepare(url); } finally { w.__openingAhead = false; }
+    };
+    ahead.take = (url) => {
+      const book = take(url);
+      if (book) w.__openedPackage = url;
+      return book;
+    };
+  }
   w.__bench = {
     open: (index) => until('viewer:hasRender', () => events.broadcast('reader:loadChapter', index, false, null, null)),
     step: () => new Promise((resolve) => {

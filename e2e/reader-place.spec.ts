@@ -264,3 +264,40 @@ test('a turn into the next chapter, the reader left at once: the book opens agai
   const reopened = await reopen(page, 101);
   expect({ chapter: reopened.chapter, first: reopened.first }).toEqual({ chapter: 3, first: 0 });
 });
+
+test('turns into chapters opened ahead show each from its first page, in the type size chosen after they were opened', async ({ appPage: page }) => {
+  test.setTimeout(150_000);
+  await openAt(page, 101, 2);
+  // which turns took a book the renderer had opened ahead
+  await page.evaluate(() => {
+    const w = window as any;
+    const ahead = w.__ordalis.preparedBooks;
+    const take = ahead.take.bind(ahead);
+    w.__takenAhead = [];
+    ahead.take = (url: string) => {
+      const book = take(url);
+      w.__takenAhead.push(!!book);
+      return book;
+    };
+  });
+  await expect.poll(() => page.evaluate(() => (window as any).__ordalis.preparedBooks.size), { timeout: 15_000 }).toBeGreaterThan(0);
+  const typeSize = () => page.evaluate(() => getComputedStyle(document.querySelector('#area iframe')!.contentDocument!.querySelector('span[id]')!).fontSize);
+  const opened = await typeSize();
+  await stepTypeSize(page, 'increase');
+  await expect.poll(typeSize, { timeout: 15_000 }).not.toBe(opened);
+  const chosen = await typeSize();
+  for (const chapter of [4, 5]) {
+    await settledPage(page);
+    for (let turns = 0; (await shownPage(page))?.chapter !== chapter; turns++) {
+      expect(turns, `chapter ${chapter - 1} ends within 30 turns`).toBeLessThan(30);
+      const before = await shownPage(page);
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(async () => JSON.stringify(await shownPage(page)), { timeout: 30_000 }).not.toBe(JSON.stringify(before));
+    }
+    const shown = await settledPage(page);
+    expect({ chapter: shown.chapter, first: shown.first }).toEqual({ chapter, first: 0 });
+    expect(await typeSize(), `chapter ${chapter} in the size chosen`).toBe(chosen);
+  }
+  // the first was opened ahead in the size before the change, and is packed again; the second in the chosen one
+  expect(await page.evaluate(() => (window as any).__takenAhead)).toEqual([false, true]);
+});

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import type { ComponentFixture } from '@angular/core/testing';
 import { StateService } from '../../routing/state.service';
+import { PREPARED_BOOKS } from '../../platform/epub/prepared-books';
 import { ShowBuy } from '../../services/buy/show-buy.service';
 import { EventsService } from '../../services/core/events.service';
 import { LibraryService } from '../../services/api/library.service';
@@ -97,6 +98,7 @@ interface Setup {
   meta: { setForPdf: ReturnType<typeof vi.fn> };
   toast: { showSimple: ReturnType<typeof vi.fn> };
   revoked: string[];
+  prepared: { prepare: ReturnType<typeof vi.fn>; discard: ReturnType<typeof vi.fn> };
 }
 
 interface Options {
@@ -129,6 +131,7 @@ async function open(o: Options = {}): Promise<Setup> {
   const meta = { setForPdf: vi.fn() };
   const toast = { showSimple: vi.fn() };
   const revoked: string[] = [];
+  const prepared = { prepare: vi.fn(), discard: vi.fn() };
   URL.revokeObjectURL = (url: string) => void revoked.push(url);
   URL.createObjectURL = () => `blob:whole-${++urlCount}`;
   const settings = o.settings ?? {};
@@ -146,6 +149,7 @@ async function open(o: Options = {}): Promise<Setup> {
     { provide: LocalDBService, useValue: { isDisabled: () => true, findInfoOne: async () => null } },
     { provide: ReadingPointService, useValue: { findInfoOne: vi.fn(async () => o.point ?? null), _saveToLocalDB: vi.fn(async () => ({ ok: 'ok' })), synchToRemote: vi.fn() } },
     { provide: text2epub, useValue: packer },
+    { provide: PREPARED_BOOKS, useValue: prepared },
     { provide: ShowBuy, useValue: buy },
     { provide: StylerService, useValue: styler },
     { provide: MetaInjectorService, useValue: meta },
@@ -175,7 +179,7 @@ async function open(o: Options = {}): Promise<Setup> {
   if (o.bookInfo !== undefined) fixture.componentRef.setInput('bookInfo', o.bookInfo);
   fixture.detectChanges();
   await flush();
-  return { fixture, reader: fixture.componentInstance, server, events, sent, state, buy, packer, styler, cfi, meta, toast, revoked };
+  return { fixture, reader: fixture.componentInstance, server, events, sent, state, buy, packer, styler, cfi, meta, toast, revoked, prepared };
 }
 
 const content = (s: Setup) => s.reader.content() as ViewerContent;
@@ -479,6 +483,64 @@ describe('reader: ready packages of the neighbours', () => {
     await settle();
     expect(s.packer.generateBlobUrlAsync).toHaveBeenCalledTimes(1);
     expect(s.packer.init).toHaveBeenLastCalledWith('css after a size step', { title: 'Il libro' }, 101);
+  });
+
+  it('a package made ahead is opened ahead on a URL of its own; the turn into it displays that URL, a later display a new one', async () => {
+    const s = await open({ point: { chapter: '2' } });
+    s.events.broadcast('viewer:hasRender');
+    await settle();
+    const cache = TestBed.inject(ReaderCacheService);
+    const next = cache.getPackage(101, 4)!.url!;
+    expect(s.prepared.prepare.mock.calls.map((c) => c[0]).sort()).toEqual([cache.getPackage(101, 2)!.url, next].sort());
+    s.events.broadcast('reader:getNextChapter');
+    await settle();
+    expect(content(s).epub).toBe(next);
+    expect(cache.getPackage(101, 4)!.url).toBeUndefined();
+    // the package displayed goes with the chapter shown, not with the cache
+    cache.remove();
+    expect(s.prepared.discard).not.toHaveBeenCalledWith(next);
+    expect(s.revoked).not.toContain(next);
+  });
+
+  it('a package displayed once is opened ahead again when it is a neighbour again', async () => {
+    const s = await open({ point: { chapter: '2' } });
+    s.events.broadcast('viewer:hasRender');
+    await settle();
+    s.events.broadcast('reader:getNextChapter');
+    await settle();
+    s.events.broadcast('viewer:hasRender');
+    await settle();
+    s.prepared.prepare.mockClear();
+    s.events.broadcast('reader:getPrevChapter');
+    await settle();
+    s.events.broadcast('viewer:hasRender');
+    await settle();
+    const again = TestBed.inject(ReaderCacheService).getPackage(101, 4)!;
+    expect(again.url).toMatch(/^blob:/);
+    expect(s.prepared.prepare).toHaveBeenCalledWith(again.url);
+  });
+
+  it('a package dropped before its turn ends the book opened ahead on it and revokes its URL', async () => {
+    const s = await open({ point: { chapter: '2' } });
+    s.events.broadcast('viewer:hasRender');
+    await settle();
+    const cache = TestBed.inject(ReaderCacheService);
+    const urls = [cache.getPackage(101, 2)!.url!, cache.getPackage(101, 4)!.url!];
+    cache.remove();
+    expect(s.prepared.discard.mock.calls.map((c) => c[0]).sort()).toEqual([...urls].sort());
+    expect(s.revoked).toEqual(expect.arrayContaining(urls));
+  });
+
+  it('leaving the reader ends the books opened ahead and revokes their URLs; the packages stay', async () => {
+    const s = await open({ point: { chapter: '2' } });
+    s.events.broadcast('viewer:hasRender');
+    await settle();
+    const cache = TestBed.inject(ReaderCacheService);
+    const urls = [cache.getPackage(101, 2)!.url!, cache.getPackage(101, 4)!.url!];
+    s.fixture.destroy();
+    expect(s.prepared.discard.mock.calls.map((c) => c[0]).sort()).toEqual([...urls].sort());
+    expect(s.revoked).toEqual(expect.arrayContaining(urls));
+    expect(cache.getPackage(101, 2)).toMatchObject({ css: 'css', url: undefined });
   });
 
   it('ready packages are kept in memory with the chapters, and a new book open drops them', async () => {

@@ -3,6 +3,7 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SELF_SIGN_IN_STATES, StateService } from '../../routing/state.service';
 import { CrashReportService, describeError } from '../../platform/crash/crash-report.service';
+import { PREPARED_BOOKS } from '../../platform/epub/prepared-books';
 import { ShowBuy } from '../../services/buy/show-buy.service';
 import { EventsService } from '../../services/core/events.service';
 import { LoggerService } from '../../services/core/logger.service';
@@ -11,7 +12,7 @@ import { ReadingPointService } from '../../services/library/reading-point.servic
 import type { LibraryEntry, ReadingPoint } from '../../services/library/records';
 import { b64ToblobService } from '../../services/reader/b64-to-blob.service';
 import { fixChecker } from '../../services/reader/fix-checker.service';
-import { ReaderCacheService } from '../../services/reader/reader-cache.service';
+import { ReaderCacheService, type ReadyPackage } from '../../services/reader/reader-cache.service';
 import { ReaderDataService } from '../../services/reader/reader-data.service';
 import { ReaderService } from '../../services/reader/reader.service';
 import type { BookId, ChapterContent, ChapterMedia, TocEntry, TocRecord } from '../../services/reader/reader.types';
@@ -73,6 +74,7 @@ export class ReaderController implements OnInit, OnDestroy {
   private readonly reader = inject(ReaderService);
   private readonly cache = inject(ReaderCacheService);
   private readonly packer = inject(text2epub);
+  private readonly preparedBooks = inject(PREPARED_BOOKS);
   private readonly b64 = inject(b64ToblobService);
   private readonly showBuy = inject(ShowBuy);
   private readonly styler = inject(StylerService);
@@ -144,8 +146,9 @@ export class ReaderController implements OnInit, OnDestroy {
     this.destroyed = true;
     this.afterPaint.clear();
     for (const off of this.offs.splice(0)) off();
-    // The package of the chapter on show is released with the reader.
+    // The package of the chapter on show is released with the reader, and the books opened ahead.
     this.revokeBlobUrl(this.content()?.epub);
+    this.cache.releasePackages();
   }
 
   // ---- opening -------------------------------------------------------------------------------
@@ -435,7 +438,10 @@ export class ReaderController implements OnInit, OnDestroy {
     const ready = chapter ? this.cache.getPackage(this.id(), this.getIndex(this.indexToc)) : undefined;
     if (ready && ready.source === chapter && ready.css === css) {
       this.log.debug(TAG, 'chapter opened from its ready package');
-      return URL.createObjectURL(ready.blob);
+      // the URL opened ahead is the display's from now on (released with the chapter shown)
+      const ahead = ready.url;
+      ready.url = undefined;
+      return ahead ?? URL.createObjectURL(ready.blob);
     }
     this.packer.init(css, this.metadata, this.id());
     return this.packer.generateBlobUrlAsync(params.html, params.media);
@@ -600,13 +606,36 @@ export class ReaderController implements OnInit, OnDestroy {
     if (this.destroyed || this.fepub || !chapter || chapter.isPdf || !chapter.html) return;
     const css = this.styler.stylesheetFor(chapter.css ?? '', !!chapter.imageArray);
     const known = this.cache.getPackage(id, order);
-    if (known && known.source === chapter && known.css === css) return;
+    if (known && known.source === chapter && known.css === css) {
+      // a package displayed once is opened ahead again
+      if (!known.url) this.openAhead(known);
+      return;
+    }
     try {
       const blob = await this.packer.buildPackage(css, this.metadata, id, chapter.html, chapter.media ?? []);
-      if (!this.destroyed) this.cache.setPackage(id, order, { source: chapter, css, blob }, generation);
+      if (this.destroyed) return;
+      const pkg: ReadyPackage = { source: chapter, css, blob };
+      if (this.cache.setPackage(id, order, pkg, generation)) this.openAhead(pkg);
     } catch (reason) {
       this.log.debug(TAG, 'packing ahead failed for chapter', order, reason);
     }
+  }
+
+  /**
+   * The renderer opens a ready package ahead of its turn, on an object URL of its own: a turn
+   * into the chapter takes that URL, and the renderer's book on it is ready to lay out. Dropped
+   * from the cache before that, the book is ended and the URL revoked.
+   */
+  private openAhead(pkg: ReadyPackage): void {
+    const url = URL.createObjectURL(pkg.blob);
+    pkg.url = url;
+    pkg.release = () => {
+      if (pkg.url !== url) return;
+      pkg.url = undefined;
+      this.preparedBooks.discard(url);
+      this.revokeBlobUrl(url);
+    };
+    this.preparedBooks.prepare(url);
   }
 
   /**

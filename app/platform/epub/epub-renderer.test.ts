@@ -183,3 +183,40 @@ describe('renderer book: a re-layout', () => {
     expect(order).toEqual(expected);
   });
 });
+
+describe('renderer book: the opening', () => {
+  /** Parts whose rendition has the renderer's paced queue, and displays that record the queue's pace. */
+  function pacedParts(displays: ('ok' | 'fail')[]) {
+    const parts = rendererParts();
+    const paced = vi.fn();
+    const seen: string[] = [];
+    parts.rendition.q = Object.assign(parts.rendition.q, { tick: paced });
+    parts.rendition.display = vi.fn(async () => {
+      const tick = (parts.rendition.q as unknown as { tick: (step: () => void) => void }).tick;
+      if (tick === paced) seen.push('paced');
+      else {
+        let ran = false;
+        tick(() => (ran = true));
+        await Promise.resolve();
+        seen.push(ran ? 'step in a microtask' : 'step waits');
+      }
+      if (displays.shift() === 'fail') throw new Error('no such place');
+    });
+    return { parts, paced, seen };
+  }
+
+  it.each([
+    ['a display', ['ok'], ['step in a microtask']],
+    ['a stored place the chapter does not hold, then its start', ['fail', 'ok'], ['step in a microtask', 'step in a microtask']],
+    ['a chapter that cannot be displayed', ['fail', 'fail'], ['step in a microtask', 'step in a microtask']],
+  ] as const)('%s: the queue runs each step as soon as the one before settles; afterwards the renderer paces it again', async (_name, displays, expected) => {
+    const { parts, paced, seen } = pacedParts([...displays]);
+    const handle = new HandleOverParts(parts);
+    (handle.options as { start?: string }).start = 'epubcfi(/6/2!/4/2)';
+    parts.finishOpening();
+    await flush();
+    expect(seen).toEqual(expected);
+    expect((parts.rendition.q as unknown as { tick: unknown }).tick).toBe(paced);
+    expect(paced).not.toHaveBeenCalled();
+  });
+});

@@ -3,6 +3,7 @@ import IframeView from 'epubjs/src/managers/views/iframe';
 import DefaultViewManager from 'epubjs/src/managers/default';
 import { openExternal } from '../../services/store-links/open-external';
 import { enclosingLink, linkAction, linkHref } from './links';
+import { preparedBooks } from './prepared-books';
 import { substituteUrls } from './resource-urls';
 
 /*
@@ -431,12 +432,29 @@ export class EpubBook {
       if (!this.layingOut) this.afterResize();
     });
     this.rendition.on('displayError', (reason: unknown) => this.emit('error', reason));
-    void this.displayAtStart();
+    const paced = this.unpaceOpening();
+    void this.displayAtStart().finally(paced);
   }
 
-  /** The renderer's book for a package (replaced in tests). */
+  /**
+   * The renderer runs its queue one step an animation frame. Its opening steps (start, attach to
+   * the area, display, show the frame) run back to back instead, each as soon as the one before
+   * has settled: three or four frames sooner on the page. Later steps (page turns, re-layouts)
+   * keep the renderer's pace; the answer restores it.
+   */
+  private unpaceOpening(): () => void {
+    const queue = this.rendition?.q;
+    if (!queue || typeof queue.tick !== 'function') return () => undefined;
+    const paced = queue.tick;
+    queue.tick = (step: () => void) => queueMicrotask(step);
+    return () => {
+      if (queue.tick !== paced) queue.tick = paced;
+    };
+  }
+
+  /** The renderer's book for a package: the one opened ahead for its URL, if any (replaced in tests). */
   protected makeRendererBook(url: string): any {
-    return new OdBook(url, { openAs: 'epub', replacements: 'blobUrl' });
+    return preparedBooks.take(url) ?? newRendererBook(url);
   }
 
   private async displayAtStart(): Promise<void> {
@@ -794,7 +812,11 @@ export class EpubBook {
     this.listeners.clear();
     this.book = null;
     this.rendition = null;
-    if (!book) return;
+    if (book) EpubBook.endWhenOpened(book, rendition);
+  }
+
+  /** Ends a renderer book (and its rendition) once its opening has settled, or after OPENING_GRACE_MS. */
+  static endWhenOpened(book: any, rendition: any): void {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const grace = new Promise<void>((resolve) => (timer = setTimeout(resolve, OPENING_GRACE_MS)));
     const opening = Promise.allSettled([book.opened, book.loaded?.navigation]);
@@ -826,3 +848,13 @@ export class EpubBook {
     }
   }
 }
+
+// ---- packages opened ahead -------------------------------------------------------------------
+
+/** A renderer book on a package URL: it starts reading and unzipping the package at once. */
+function newRendererBook(url: string): any {
+  return new OdBook(url, { openAs: 'epub', replacements: 'blobUrl' });
+}
+
+/** The app's packages opened ahead are renderer books, ended as the renderer's teardown ends them. */
+preparedBooks.use(newRendererBook, (book) => EpubBook.endWhenOpened(book, undefined));

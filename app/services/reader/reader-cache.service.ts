@@ -12,6 +12,10 @@ export interface ReadyPackage {
   source: ChapterContent;
   css: string;
   blob: Blob;
+  /** An object URL of the blob that the renderer opens ahead: the first display of the package takes it (and then owns it). */
+  url?: string;
+  /** Called when what was made for the package is to go: the cache drops the package, or the reader closes. */
+  release?: () => void;
 }
 
 /**
@@ -35,6 +39,7 @@ export class ReaderCacheService {
   }
 
   initialize(): void {
+    this.dropPackages();
     this.entries = new Map();
     this.packages = new Map();
   }
@@ -47,8 +52,33 @@ export class ReaderCacheService {
   /** Empties the cache (at every book open). */
   remove(): void {
     this.entries.clear();
-    this.packages.clear();
+    this.dropPackages();
     this.gen++;
+  }
+
+  /** What was made for the ready packages goes (the reader closes); the packages stay. */
+  releasePackages(): void {
+    for (const pkg of [...this.packages.values()]) this.release(pkg);
+  }
+
+  private dropPackages(): void {
+    const dropped = [...this.packages.values()];
+    this.packages.clear();
+    for (const pkg of dropped) this.release(pkg);
+  }
+
+  private dropPackage(key: string): void {
+    const pkg = this.packages.get(key);
+    this.packages.delete(key);
+    if (pkg) this.release(pkg);
+  }
+
+  private release(pkg: ReadyPackage): void {
+    try {
+      pkg.release?.();
+    } catch (reason) {
+      this.log.debug('ReaderCacheService', 'release of a ready package failed', reason);
+    }
   }
 
   /** Book and chapter joined with a separator, so book 12 chapter 3 is not book 1 chapter 23. */
@@ -90,9 +120,11 @@ export class ReaderCacheService {
   setPackage(id: BookId, index: number | string, pkg: ReadyPackage, generation: number = this.gen): boolean {
     if (generation !== this.gen) return false;
     const key = this.getKey(id, index);
+    const known = this.packages.get(key);
     this.packages.delete(key);
+    if (known && known !== pkg) this.release(known);
     this.packages.set(key, pkg);
-    while (this.packages.size > PACKAGE_CACHE_CAPACITY) this.packages.delete(this.packages.keys().next().value as string);
+    while (this.packages.size > PACKAGE_CACHE_CAPACITY) this.dropPackage(this.packages.keys().next().value as string);
     return true;
   }
 
@@ -118,7 +150,7 @@ export class ReaderCacheService {
     while (this.entries.size > this.capacity) {
       const oldest = this.entries.keys().next().value as string;
       this.entries.delete(oldest);
-      this.packages.delete(oldest);
+      this.dropPackage(oldest);
     }
   }
 }

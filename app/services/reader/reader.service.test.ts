@@ -3,7 +3,7 @@ import { LibraryService } from '../api/library.service';
 import { LoggerService } from '../core/logger.service';
 import { LocalDBService } from '../storage/local-db.service';
 import { MemoryStoreService } from '../storage/memory-store.service';
-import { ReaderCacheService } from './reader-cache.service';
+import { PACKAGE_CACHE_CAPACITY, ReaderCacheService, type ReadyPackage } from './reader-cache.service';
 import { ReaderDataService } from './reader-data.service';
 import { CONTENT_NOT_IN_LOCALDB, ReaderService } from './reader.service';
 
@@ -294,6 +294,40 @@ describe('ReaderCacheService', () => {
     expect(cache.get(1, 1)).toBeDefined();
     expect(cache.get(1, 2)).toBeUndefined();
     expect(cache.get(1, 100)).toBeDefined();
+  });
+
+  describe('ready packages: what was made for one goes when the cache drops it', () => {
+    /** As many packages as are kept, 1..n of book 1, each listing its release. */
+    const all = Array.from({ length: PACKAGE_CACHE_CAPACITY }, (_, i) => i + 1);
+    function withPackages(n: number) {
+      const cache = TestBed.inject(ReaderCacheService);
+      const released: number[] = [];
+      const pkg = (i: number) => ({ source: { html: String(i) }, css: '', blob: new Blob([]), release: () => void released.push(i) });
+      for (let i = 1; i <= n; i++) {
+        cache.set(1, i, { html: String(i) });
+        cache.setPackage(1, i, pkg(i));
+      }
+      return { cache, released, pkg };
+    }
+
+    it.each([
+      ['a new package for the same chapter', (c: ReaderCacheService, pkg: (i: number) => ReadyPackage) => c.setPackage(1, 2, pkg(20)), [2]],
+      ['one past the bound of packages, the oldest', (c: ReaderCacheService, pkg: (i: number) => ReadyPackage) => c.setPackage(1, 9, pkg(9)), [1]],
+      ['its chapter let go of past the bound of chapters', (c: ReaderCacheService) => {
+        for (let i = 0; i < c.capacity; i++) c.set(2, i, { html: '' });
+      }, all],
+      ['a new book open: all of them', (c: ReaderCacheService) => c.remove(), all],
+      ['the reader closing: all of them, the packages kept', (c: ReaderCacheService) => {
+        c.releasePackages();
+        expect(c.getPackage(1, 1)).toBeDefined();
+      }, all],
+      ['a package read, or put again as it is: none', (c: ReaderCacheService) => c.setPackage(1, 2, c.getPackage(1, 2)!), []],
+    ])('%s', (_name, step, expected) => {
+      const { cache, released, pkg } = withPackages(PACKAGE_CACHE_CAPACITY);
+      released.length = 0;
+      step(cache, pkg);
+      expect(released.sort((a, b) => a - b)).toEqual(expected);
+    });
   });
 });
 
