@@ -290,9 +290,10 @@ test('turns into chapters opened ahead show each from its first page, in the typ
     await settledPage(page);
     for (let turns = 0; (await shownPage(page))?.chapter !== chapter; turns++) {
       expect(turns, `chapter ${chapter - 1} ends within 30 turns`).toBeLessThan(30);
-      const before = await shownPage(page);
+      const before = JSON.stringify(await shownPage(page));
       await page.keyboard.press('ArrowRight');
-      await expect.poll(async () => JSON.stringify(await shownPage(page)), { timeout: 30_000 }).not.toBe(JSON.stringify(before));
+      // the next key once another page shows (not while the next chapter's frame is still empty)
+      await expect.poll(async () => JSON.stringify((await shownPage(page)) ?? JSON.parse(before)), { timeout: 30_000 }).not.toBe(before);
     }
     const shown = await settledPage(page);
     expect({ chapter: shown.chapter, first: shown.first }).toEqual({ chapter, first: 0 });
@@ -300,4 +301,8 @@ test('turns into chapters opened ahead show each from its first page, in the typ
   }
   // the first was opened ahead in the size before the change, and is packed again; the second in the chosen one
   expect(await page.evaluate(() => (window as any).__takenAhead)).toEqual([false, true]);
+  // chapter 5, opened ahead, shows its picture
+  const pictures = () =>
+    page.evaluate(() => Array.from(document.querySelector('#area iframe')!.contentDocument!.images).map((img) => img.complete && img.naturalWidth > 0));
+  await expect.poll(pictures, { timeout: 15_000 }).toEqual([true]);
 });
