@@ -485,7 +485,7 @@ describe('reader: ready packages of the neighbours', () => {
     expect(s.packer.init).toHaveBeenLastCalledWith('css after a size step', { title: 'Il libro' }, 101);
   });
 
-  it('a package made ahead is opened ahead on a URL of its own; the turn into it displays that URL, a later display a new one', async () => {
+  it('a package made ahead is opened ahead on a URL of its own; the turn into it displays that URL, which then goes with the chapter shown', async () => {
     const s = await open({ point: { chapter: '2' } });
     s.events.broadcast('viewer:hasRender');
     await settle();

@@ -1,6 +1,6 @@
 import { PreparedBooks } from './prepared-books';
 
-/** Books are numbered as they are made; the ended ones are listed. */
+/** A pool whose books are their URLs, listing the URLs opened and the books ended. */
 function pool(limit = 2) {
   const made: string[] = [];
   const ended: unknown[] = [];
