@@ -13,8 +13,16 @@ async function holdCode(page: Page, carries: RegExp): Promise<{ held: () => numb
   const released = new Promise<void>((resolve) => (release = resolve));
   let held = 0;
   await page.route(/\.js(\?.*)?$/, async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
+    let response: Awaited<ReturnType<typeof route.fetch>>;
+    let body: string;
+    try {
+      response = await route.fetch();
+      body = await response.text();
+    } catch {
+      // the document that asked is gone (a navigation went on meanwhile): there is nothing to hold
+      await route.continue().catch(() => undefined);
+      return;
+    }
     if (carries.test(body)) {
       held++;
       await released;

@@ -281,7 +281,7 @@ test('turns into chapters opened ahead show each from its first page, in the typ
     };
   });
   await expect.poll(() => page.evaluate(() => (window as any).__ordalis.preparedBooks.size), { timeout: 15_000 }).toBeGreaterThan(0);
-  const typeSize = () => page.evaluate(() => getComputedStyle(document.querySelector('#area iframe')!.contentDocument!.querySelector('span[id]')!).fontSize);
+  const typeSize = () => page.evaluate(() => getComputedStyle(document.querySelector<HTMLIFrameElement>('#area iframe')!.contentDocument!.querySelector('span[id]')!).fontSize);
   const opened = await typeSize();
   await stepTypeSize(page, 'increase');
   await expect.poll(typeSize, { timeout: 15_000 }).not.toBe(opened);
@@ -303,6 +303,6 @@ test('turns into chapters opened ahead show each from its first page, in the typ
   expect(await page.evaluate(() => (window as any).__takenAhead)).toEqual([false, true]);
   // chapter 5, opened ahead, shows its picture
   const pictures = () =>
-    page.evaluate(() => Array.from(document.querySelector('#area iframe')!.contentDocument!.images).map((img) => img.complete && img.naturalWidth > 0));
+    page.evaluate(() => Array.from(document.querySelector<HTMLIFrameElement>('#area iframe')!.contentDocument!.images).map((img) => img.complete && img.naturalWidth > 0));
   await expect.poll(pictures, { timeout: 15_000 }).toEqual([true]);
 });
