@@ -306,3 +306,52 @@ test('turns into chapters opened ahead show each from its first page, in the typ
     page.evaluate(() => Array.from(document.querySelector<HTMLIFrameElement>('#area iframe')!.contentDocument!.images).map((img) => img.complete && img.naturalWidth > 0));
   await expect.poll(pictures, { timeout: 15_000 }).toEqual([true]);
 });
+
+test('page turns in a long chapter measure none of its text again, keep the stored place on the page, and a type change lays it out anew', async ({ appPage: page }) => {
+  test.setTimeout(150_000);
+  await openAt(page, 202, 1);
+  // the renderer measures a chapter by the box of a range over its whole body: long in a long chapter
+  const countWholeMeasures = () =>
+    page.evaluate(() => {
+      const frame = document.querySelector<HTMLIFrameElement>('#area iframe')!;
+      const win = frame.contentWindow as any;
+      const doc = frame.contentDocument!;
+      win.__wholeMeasures = 0;
+      const measure = win.Range.prototype.getBoundingClientRect;
+      win.Range.prototype.getBoundingClientRect = function (this: Range) {
+        if (this.startContainer === doc.body && this.endContainer === doc.body && this.startOffset === 0 && this.endOffset === doc.body.childNodes.length) win.__wholeMeasures++;
+        return measure.call(this);
+      };
+    });
+  const wholeMeasures = () => page.evaluate(() => (document.querySelector<HTMLIFrameElement>('#area iframe')!.contentWindow as any).__wholeMeasures as number);
+  const turn = async (what: string) => {
+    const before = (await shownPage(page))!;
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await shownPage(page))?.first, { timeout: 10_000 }).not.toBe(before.first);
+    await page.waitForTimeout(400);
+    expectNextPage((await shownPage(page))!, before, what);
+  };
+  await countWholeMeasures();
+  const since = Date.now();
+  for (let i = 1; i <= 4; i++) await turn(`turn ${i}`);
+  await settledPage(page);
+  expect(await wholeMeasures(), 'whole-chapter measures during the turns').toBe(0);
+  await expectStoredOnPage(page, store.url, 202, 1, since);
+
+  // a larger type: the chapter takes more pages, and the turns after it follow the new layout
+  const pages = () => page.evaluate(() => document.querySelector('#area .epub-container')!.scrollWidth);
+  const widthBefore = await pages();
+  await stepTypeSize(page, 'increase', 2);
+  await expect.poll(pages, { timeout: 15_000 }).toBeGreaterThan(widthBefore);
+  await settledPage(page);
+  // a tap on the page gives it the keys again, and hides the toolbar (a re-layout may have hidden it first: tap again)
+  const area = (await page.locator('#area').boundingBox())!;
+  await expect(async () => {
+    await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
+    await expect(page.locator('.reader-toolbar')).toBeHidden({ timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
+  const afterChange = Date.now();
+  for (let i = 1; i <= 2; i++) await turn(`turn ${i} after the type change`);
+  await settledPage(page);
+  await expectStoredOnPage(page, store.url, 202, 1, afterChange);
+});
