@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { cfiShown, expectStoredOnPage, openAspect, openContents, settledPage, shownPage, showToolbar, signInAt, stepTypeSize, storeForFile, storedPoint, type ShownPage } from './reading-place';
+import { cfiShown, expectStoredOnPage, openAspect, openContents, settledPage, shownPage, showToolbar, signInAt, stepTypeSize, storeForFile, storedPoint, tapToHideToolbar, type ShownPage } from './reading-place';
 
 // The reader keeps the reader's place through what a reader does in a few minutes: brisk page
 // turns, several look changes in a row, window resizes. What is checked is what shows in the
@@ -344,12 +344,7 @@ test('page turns in a long chapter measure none of its text again, keep the stor
   await stepTypeSize(page, 'increase', 2);
   await expect.poll(pages, { timeout: 15_000 }).toBeGreaterThan(widthBefore);
   await settledPage(page);
-  // a tap on the page gives it the keys again, and hides the toolbar (a re-layout may have hidden it first: tap again)
-  const area = (await page.locator('#area').boundingBox())!;
-  await expect(async () => {
-    await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
-    await expect(page.locator('.reader-toolbar')).toBeHidden({ timeout: 2_000 });
-  }).toPass({ timeout: 20_000 });
+  await tapToHideToolbar(page);
   const afterChange = Date.now();
   for (let i = 1; i <= 2; i++) await turn(`turn ${i} after the type change`);
   await settledPage(page);

@@ -173,17 +173,30 @@ export async function expectStoredOnPage(page: Page, storeUrl: string, id: numbe
   return point!;
 }
 
+async function tapMiddle(page: Page): Promise<void> {
+  const area = (await page.locator('#area').boundingBox())!;
+  await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
+}
+
 /** Shows the top toolbar with a tap in the middle of the page, when it is hidden. */
 export async function showToolbar(page: Page): Promise<void> {
   const toolbar = page.locator('.reader-toolbar');
   // a tap while the page is still being laid out again can go unseen: tap again, but only while
   // the toolbar is still hidden, since a second tap on a shown toolbar hides it
   await expect(async () => {
-    if (!(await toolbar.isVisible())) {
-      const area = (await page.locator('#area').boundingBox())!;
-      await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
-    }
+    if (!(await toolbar.isVisible())) await tapMiddle(page);
     await expect(toolbar).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
+}
+
+/**
+ * Taps the middle of the page until the top toolbar is hidden: the page then has the keys again
+ * (a re-layout may have hidden the toolbar before the first tap, which shows it: tap again).
+ */
+export async function tapToHideToolbar(page: Page): Promise<void> {
+  await expect(async () => {
+    await tapMiddle(page);
+    await expect(page.locator('.reader-toolbar')).toBeHidden({ timeout: 2_000 });
   }).toPass({ timeout: 20_000 });
 }
 

@@ -343,7 +343,7 @@ class OdViewManager extends DefaultViewManager {
   static {
     // Whatever else can change the frames' layout has the next location report lay them out again.
     for (const name of ['display', 'resize', 'clear', 'applyLayout', 'updateFlow', 'add', 'append', 'prepend']) {
-      const own = DefaultViewManager.prototype[name];
+      const own = (OdViewManager.prototype as any)[name];
       (OdViewManager.prototype as any)[name] = function (this: OdViewManager, ...args: unknown[]) {
         this.laidOutFor = null;
         return own.apply(this, args);
