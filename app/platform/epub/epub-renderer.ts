@@ -1,31 +1,50 @@
-import { Book } from 'epubjs';
-import IframeView from 'epubjs/src/managers/views/iframe';
-import DefaultViewManager from 'epubjs/src/managers/default';
 import { openExternal } from '../../services/store-links/open-external';
-import { enclosingLink, linkAction, linkHref } from './links';
+import { OdIframeView } from './chapter-view';
+import { watchChapterLinks } from './links';
 import { preparedBooks } from './prepared-books';
-import { substituteUrls } from './resource-urls';
+import { newRendererBook } from './renderer-book';
+import { rendererSteps, type RendererEventName, type RendererHandle } from './renderer-steps';
+import { OdViewManager } from './view-manager';
 
 /*
- * Our layer over the EPUB renderer. Everything the viewer, the renderer hooks and the gestures
- * need of the renderer goes through here, and every workaround for the renderer lives here:
+ * Our layer over the EPUB renderer: the book handle the viewer holds. Everything the viewer, the
+ * renderer hooks and the gestures need of the renderer goes through here, and every workaround
+ * for the renderer lives in this folder:
  *  - packages are object URLs without a file extension, so they are opened as "epub";
  *  - the chapter frame is sandboxed without scripts;
  *  - the replaceable steps (chapter render, teardown, archive URLs, page offset, resize) are one
- *    registry that applies to every book made after a replacement;
- *  - named hooks run with the chapter's document in the frame, and the display waits for them;
+ *    registry that applies to every book made after a replacement (renderer-steps.ts);
+ *  - named hooks run with the chapter's document in the frame, and the display waits for them
+ *    (chapter-view.ts);
  *  - a resize that does not change the area's size lays the chapter out again in place, keeping
  *    the frame (and whatever was injected into it), and returns to the place shown;
  *  - the object URLs the renderer makes for the package's files are revoked at teardown (its own
- *    teardown revokes the wrong values);
+ *    teardown revokes the wrong values); the package's references are swapped for them under
+ *    every spelling (renderer-book.ts);
+ *  - page turns keep the layout they were laid out with (view-manager.ts);
  *  - a teardown stops what the renderer has queued, and one while the package is still opening
  *    ends the renderer once the opening has settled; no chapter leaves a listener on the window.
  */
 
-export type BookEventName = 'displayed' | 'visibleRange' | 'locationChanged' | 'beforeResize' | 'resized' | 'spread' | 'error';
+export {
+  MIME_BY_EXTENSION,
+  beforeDisplayHooks,
+  defaultSteps,
+  mimeOf,
+  registerBeforeDisplayHook,
+  rendererSteps,
+  replaceStep,
+  type ArchiveLike,
+  type BeforeDisplayHook,
+  type RendererEventName,
+  type RendererHandle,
+  type RendererSteps,
+  type ScrollRequest,
+  type SectionLike,
+} from './renderer-steps';
+export { declarePageSize } from './chapter-view';
 
-/** Renderer-side events that hooks may listen to. */
-export type RendererEventName = 'renderer:beforeResize' | 'renderer:resized' | 'renderer:chapterUnload';
+export type BookEventName = 'displayed' | 'visibleRange' | 'locationChanged' | 'beforeResize' | 'resized' | 'spread' | 'error';
 
 export interface VisibleRange {
   start: string;
@@ -39,328 +58,6 @@ export interface PageInfo {
   lastPage: number;
   /** Pages of the chapter. */
   total: number;
-}
-
-/** What hooks and gestures get: the chapter on show and the renderer's own events. */
-export interface RendererHandle {
-  readonly document: Document | null;
-  readonly window: Window | null;
-  readonly frame: HTMLIFrameElement | null;
-  /** "reflowable", or "pre-paginated" for fixed-layout chapters. */
-  readonly layoutName: string;
-  on(name: RendererEventName, fn: (...args: unknown[]) => void): void;
-  off(name: RendererEventName, fn: (...args: unknown[]) => void): void;
-}
-
-/** A before-display hook: it changes the chapter's document, then calls back. */
-export type BeforeDisplayHook = (callback: (() => void) | undefined, renderer: RendererHandle) => void;
-
-export interface SectionLike {
-  url: string;
-  href: string;
-  document?: Document;
-  output?: string;
-  load(request?: unknown): Promise<Element>;
-  render(request?: unknown): Promise<string>;
-  hooks: { serialize: { trigger(...args: unknown[]): Promise<unknown> }; content: { trigger(...args: unknown[]): Promise<unknown> } };
-}
-
-export interface ArchiveLike {
-  zip: { file(path: string): { name: string; async(type: 'uint8array'): Promise<Uint8Array> } | null } | undefined;
-  urlCache: Record<string, string>;
-}
-
-export interface ScrollRequest {
-  /** The element that scrolls the chapter's pages. */
-  container: HTMLElement | null;
-  /** The chapter's document (its root carries a transform on mobile layouts). */
-  document: Document | null;
-  x: number;
-  y: number;
-  /** The renderer's own step. */
-  original(x: number, y: number): void;
-}
-
-/** The steps of the renderer that the application may replace, for every book made afterwards. */
-export interface RendererSteps {
-  /** Loads a chapter's document and gives back its markup. */
-  chapterRender(section: SectionLike, request: unknown): Promise<string>;
-  /** Tears the renderer of a book down. Answers true. */
-  remove(book: EpubBook): boolean;
-  /** The URL under which a file of the package can be loaded. */
-  archiveUrl(archive: ArchiveLike, url: string, options?: { base64?: boolean }): Promise<string>;
-  /** Shows the page that starts at horizontal offset x. */
-  setLeft(request: ScrollRequest): void;
-  /** The book's resize step; `callback` is answered back. */
-  bookResize(book: EpubBook, callback?: unknown): unknown;
-  /** The renderer's resize notification (called by the book's resize step). */
-  rendererResized(book: EpubBook): void;
-  /** The size the chapter frame takes, or null to measure the area. */
-  frameSize(book: EpubBook): { width: number; height: number } | null;
-}
-
-export const MIME_BY_EXTENSION: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  svg: 'image/svg+xml',
-  webp: 'image/webp',
-  css: 'text/css',
-  xhtml: 'application/xhtml+xml',
-  html: 'text/html',
-  htm: 'text/html',
-  xml: 'application/xml',
-  ncx: 'application/x-dtbncx+xml',
-  opf: 'application/oebps-package+xml',
-  ttf: 'font/ttf',
-  otf: 'font/otf',
-  woff: 'font/woff',
-  woff2: 'font/woff2',
-  mp3: 'audio/mpeg',
-  mp4: 'video/mp4',
-};
-
-/** The MIME type the renderer gives a package file by its name. */
-export function mimeOf(name: string): string {
-  const ext = /\.([A-Za-z0-9]+)$/.exec(name)?.[1]?.toLowerCase() ?? '';
-  return MIME_BY_EXTENSION[ext] ?? 'application/octet-stream';
-}
-
-/** The renderer's own behaviour of every step. */
-export const defaultSteps: RendererSteps = {
-  chapterRender: (section, request) => section.render(request),
-  remove: (book) => {
-    book.teardown();
-    return true;
-  },
-  archiveUrl: (archive, url, options) => (archive as unknown as { ownCreateUrl(u: string, o?: unknown): Promise<string> }).ownCreateUrl(url, options),
-  setLeft: (request) => request.original(request.x, request.y),
-  bookResize: (book, callback) => {
-    rendererSteps.rendererResized(book);
-    return callback;
-  },
-  rendererResized: (book) => book.layOut(),
-  frameSize: () => null,
-};
-
-/** The steps in force. */
-export const rendererSteps: RendererSteps = { ...defaultSteps };
-
-export function replaceStep<K extends keyof RendererSteps>(name: K, step: RendererSteps[K]): void {
-  rendererSteps[name] = step;
-}
-
-/** Named hooks run before a chapter is displayed; a registration replaces the hook of that name. */
-export const beforeDisplayHooks = new Map<string, BeforeDisplayHook>();
-
-export function registerBeforeDisplayHook(name: string, hook: BeforeDisplayHook): void {
-  beforeDisplayHooks.set(name, hook);
-}
-
-/** Runs the named hooks in registration order, each after the previous one called back. */
-async function runBeforeDisplayHooks(renderer: RendererHandle): Promise<void> {
-  for (const hook of [...beforeDisplayHooks.values()]) {
-    await new Promise<void>((resolve) => {
-      let done = false;
-      const finish = () => {
-        if (!done) {
-          done = true;
-          resolve();
-        }
-      };
-      try {
-        hook(finish, renderer);
-      } catch (reason) {
-        console.warn('*epub renderer* hook failed', reason);
-        finish();
-      }
-    });
-  }
-}
-
-// ---- the renderer's classes, with our steps --------------------------------------------------
-
-/**
- * The book: its archive's URL lookup goes through the registry, and its chapters' references to
- * package files are swapped for object URLs under every spelling the markup may use.
- */
-class OdBook extends (Book as unknown as new (url: string, options: unknown) => any) {
-  unarchive(input: unknown, encoding: unknown): Promise<unknown> {
-    const opened = super.unarchive(input, encoding);
-    const archive = this.archive;
-    archive.ownCreateUrl = archive.createUrl.bind(archive);
-    archive.createUrl = (url: string, options?: { base64?: boolean }) => rendererSteps.archiveUrl(archive, url, options);
-    return opened;
-  }
-
-  unpack(packaging: unknown): void {
-    super.unpack(packaging);
-    const resources = this.resources;
-    if (!resources) return;
-    resources.substitute = (content: string, url?: string) =>
-      substituteUrls(content, url ? resources.relativeTo(url) : resources.urls, resources.replacementUrls ?? []);
-    // the package's stylesheets, with their references swapped the same way
-    const ownCssFile = resources.createCssFile.bind(resources);
-    resources.createCssFile = (href: string): Promise<string | undefined> => {
-      const archive = resources.settings?.archive;
-      if (!archive || href.startsWith('/')) return ownCssFile(href);
-      const absolute: string = resources.settings.resolver(href);
-      const text: Promise<string> | undefined = archive.getText(absolute);
-      if (!text) return Promise.resolve(undefined);
-      return text.then(
-        (css) => URL.createObjectURL(new Blob([substituteUrls(css, resources.relativeTo(absolute), resources.replacementUrls ?? [])], { type: 'text/css' })),
-        () => undefined,
-      );
-    };
-  }
-}
-
-/** A chapter frame: chapter render and before-display hooks through the registry. */
-class OdIframeView extends IframeView {
-  declare odOwner: EpubBook | undefined;
-
-  render(request: unknown, show?: boolean): Promise<unknown> {
-    if (!this.sectionRender) this.sectionRender = rendererSteps.chapterRender(this.section, request);
-    return super.render(request, show).then(() => {
-      const owner = this.odOwner;
-      if (!owner || owner.destroyed) return undefined;
-      owner.watchLinks(this);
-      return runBeforeDisplayHooks(owner.handleFor(this));
-    });
-  }
-
-  /**
-   * A fixed-layout page without a declared size takes the size of its content, so that it is
-   * scaled whole into the area, and the scaled page is centred there.
-   */
-  load(contents: string): Promise<unknown> {
-    return super.load(contents).then((loaded: unknown) => {
-      if (this.layout?.name === 'pre-paginated' && this.document) {
-        declarePageSize(this.document, this.layout.columnWidth, this.layout.height);
-        centreWhenFitted(this.contents);
-      }
-      return loaded;
-    });
-  }
-
-  destroy(): void {
-    this.odOwner?.viewUnloaded(this);
-    super.destroy();
-  }
-}
-
-/**
- * Gives a fixed-layout page the viewport the renderer scales it by, when the page declares none:
- * the size its content takes, else the area's size (which shows it unscaled).
- */
-export function declarePageSize(doc: Document, areaWidth: number, areaHeight: number): void {
-  const existing = doc.querySelector('meta[name="viewport"]');
-  const declared = existing?.getAttribute('content') ?? '';
-  if (/width\s*=\s*\d/.test(declared) && /height\s*=\s*\d/.test(declared)) return;
-  const root = doc.documentElement;
-  const body = doc.body;
-  let width = Math.ceil(Math.max(root?.scrollWidth ?? 0, body?.scrollWidth ?? 0));
-  let height = Math.ceil(Math.max(root?.scrollHeight ?? 0, body?.scrollHeight ?? 0));
-  if (!(width >= 1 && height >= 1) || !(Number.isFinite(areaWidth) && areaWidth > 0)) {
-    width = Math.floor(areaWidth) || width || 1;
-    height = Math.floor(areaHeight) || height || 1;
-  }
-  const head = doc.head ?? doc.querySelector('head');
-  if (!head) return;
-  const meta = existing ?? doc.createElementNS(head.namespaceURI ?? 'http://www.w3.org/1999/xhtml', 'meta');
-  meta.setAttribute('name', 'viewport');
-  meta.setAttribute('content', `width=${width}, height=${height}`);
-  if (!existing) head.appendChild(meta);
-}
-
-/**
- * After the renderer scales a fixed-layout page into width × height, the space left over is shared
- * on both sides. A page meant for the left of a spread keeps the renderer's own placement.
- */
-function centreWhenFitted(contents: any): void {
-  if (!contents || typeof contents.fit !== 'function') return;
-  const fit = contents.fit.bind(contents);
-  contents.fit = (width: number, height: number, section?: { properties?: string[] }) => {
-    const result = fit(width, height, section);
-    if (section?.properties?.includes('page-spread-left')) return result;
-    const viewport = contents.viewport();
-    const pageWidth = parseInt(viewport?.width, 10);
-    const pageHeight = parseInt(viewport?.height, 10);
-    if (!(pageWidth > 0 && pageHeight > 0 && width > 0 && height > 0)) return result;
-    const scale = Math.min(width / pageWidth, height / pageHeight);
-    contents.css('margin-left', Math.max(0, (width - pageWidth * scale) / 2) + 'px', true);
-    contents.css('margin-top', Math.max(0, (height - pageHeight * scale) / 2) + 'px', true);
-    return result;
-  };
-}
-
-/** The view manager: its views know their book, and page offsets go through the registry. */
-class OdViewManager extends DefaultViewManager {
-  /** The scroll listener only: the renderer's unload listener, one per chapter, is never removed (our teardown ends the manager). */
-  addEventListeners(): void {
-    this._onScroll = this.onScroll.bind(this);
-    (this.settings.fullsize ? window : this.container).addEventListener('scroll', this._onScroll);
-  }
-
-  createView(section: unknown, forceRight: boolean): any {
-    const view = super.createView(section, forceRight);
-    view.odOwner = this.settings.odOwner;
-    return view;
-  }
-
-  /**
-   * The area's size the frames were laid out for by the last re-layout, as long as nothing but
-   * a scroll (a page turn inside the chapter) has happened since; else null.
-   */
-  private laidOutFor: { width: number; height: number } | null = null;
-
-  updateLayout(): void {
-    this.laidOutFor = null;
-    super.updateLayout();
-    const size = this._stageSize;
-    if (this.stage && size) this.laidOutFor = { width: size.width, height: size.height };
-  }
-
-  /**
-   * The renderer lays every frame out again before each location report: a measure of the whole
-   * chapter's text (about 20 ms in a chapter of 1 MB, at every page turn). After nothing but a
-   * scroll, in an area of the same size, the layout is the one already there and is kept. A
-   * frame whose content changes size fits itself, through its own resize listeners.
-   */
-  currentLocation(): unknown {
-    const kept = this.laidOutFor;
-    if (kept && this.isPaginated && this.settings.axis === 'horizontal') {
-      const size = this.stage.size();
-      if (Math.abs(size.width - kept.width) < 1 && Math.abs(size.height - kept.height) < 1) {
-        this.location = this.paginatedLocation();
-        return this.location;
-      }
-    }
-    return super.currentLocation();
-  }
-
-  static {
-    // Whatever else can change the frames' layout has the next location report lay them out again.
-    for (const name of ['display', 'resize', 'clear', 'applyLayout', 'updateFlow', 'add', 'append', 'prepend']) {
-      const own = (OdViewManager.prototype as any)[name];
-      (OdViewManager.prototype as any)[name] = function (this: OdViewManager, ...args: unknown[]) {
-        this.laidOutFor = null;
-        return own.apply(this, args);
-      };
-    }
-  }
-
-  scrollTo(x: number, y: number, silent?: boolean): void {
-    const view = this.views?.last?.();
-    rendererSteps.setLeft({
-      container: this.container ?? null,
-      document: view?.document ?? null,
-      x,
-      y,
-      original: (ox: number, oy: number) => super.scrollTo(ox, oy, silent),
-    });
-  }
 }
 
 // ---- the book handle -------------------------------------------------------------------------
@@ -803,26 +500,19 @@ export class EpubBook {
 
   /**
    * Links of a chapter: a place in this chapter is shown, an http(s) page opens outside the app,
-   * any other link does nothing (the renderer's own handling is never reached).
+   * any other link does nothing.
    */
   watchLinks(view: any): void {
     const doc: Document | undefined = view?.document;
     if (!doc) return;
-    doc.addEventListener(
-      'click',
-      (event) => {
-        const link = enclosingLink(event.target);
-        if (!link) return;
-        const href = linkHref(link);
-        event.preventDefault();
-        event.stopPropagation();
-        if (this.destroyed) return;
-        const action = linkAction(href, view.section?.url ?? view.section?.href ?? '');
-        if (action.kind === 'outside') openExternal(action.url, '_system');
-        else if (action.kind === 'chapter' && doc.getElementById(action.id)) void this.goTo('#' + action.id);
+    watchChapterLinks(doc, () => view.section?.url ?? view.section?.href ?? '', {
+      outside: (url) => {
+        if (!this.destroyed) openExternal(url, '_system');
       },
-      true,
-    );
+      place: (id) => {
+        if (!this.destroyed) void this.goTo('#' + id);
+      },
+    });
   }
 
   viewUnloaded(view: unknown): void {
@@ -892,11 +582,6 @@ export class EpubBook {
 }
 
 // ---- packages opened ahead -------------------------------------------------------------------
-
-/** A renderer book on a package URL: it starts reading and unzipping the package at once. */
-function newRendererBook(url: string): any {
-  return new OdBook(url, { openAs: 'epub', replacements: 'blobUrl' });
-}
 
 /** The app's packages opened ahead are renderer books, ended as the renderer's teardown ends them. */
 preparedBooks.use(newRendererBook, (book) => EpubBook.endWhenOpened(book, undefined));

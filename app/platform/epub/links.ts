@@ -63,3 +63,31 @@ export function enclosingLink(target: EventTarget | null): Element | null {
   const link = el && typeof el.closest === 'function' ? el.closest('a') : null;
   return link && linkHref(link) !== null ? link : null;
 }
+
+/** What a chapter's links lead to: a page outside the app, or a place (an element id) in the chapter. */
+export interface LinkTargets {
+  outside(url: string): void;
+  place(id: string): void;
+}
+
+/**
+ * Takes the clicks on the links of a chapter's document: a place in this chapter that the
+ * document holds goes to `targets.place`, an http(s) page to `targets.outside`, and any other
+ * link does nothing. The renderer's own link handling is never reached.
+ */
+export function watchChapterLinks(doc: Document, chapterPath: () => string, targets: LinkTargets): void {
+  doc.addEventListener(
+    'click',
+    (event) => {
+      const link = enclosingLink(event.target);
+      if (!link) return;
+      const href = linkHref(link);
+      event.preventDefault();
+      event.stopPropagation();
+      const action = linkAction(href, chapterPath());
+      if (action.kind === 'outside') targets.outside(action.url);
+      else if (action.kind === 'chapter' && doc.getElementById(action.id)) targets.place(action.id);
+    },
+    true,
+  );
+}
