@@ -5,7 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { APP_CONSTANTS } from '../../constants/constants';
 import { isOn } from '../../constants/types';
 import { LoggerService } from '../../services/core/logger.service';
-import { AuthService } from '../../services/auth/auth.service';
+import { SignOutService } from '../../services/auth/sign-out.service';
 import { StateService } from '../../routing/state.service';
 
 /** How long the sign-out page stays before it starts the app afresh (with LOGOUT_REDIRECT). */
@@ -14,8 +14,9 @@ export const LOGOUT_REDIRECT_DELAY_MS = 2000;
 const TAG = 'LogoutController';
 
 /**
- * The sign-out page: ends the session on every entry, then offers a new sign-in, or (with
- * LOGOUT_REDIRECT) starts the app afresh at its start address.
+ * The sign-out page: ends the session on every entry (once what waits for the server has gone,
+ * while a spinner shows), then offers a new sign-in, or (with LOGOUT_REDIRECT) starts the app
+ * afresh at its start address.
  */
 @Component({
   selector: 'logout',
@@ -27,8 +28,10 @@ const TAG = 'LogoutController';
         <img class="logout-logo" [src]="LOGO_ALT" [alt]="appName" (error)="imageFailed(LOGO_ALT)" />
       }
       <p class="logout-message">{{ 'LOGOUT_MESSAGE' | translate }}</p>
-      @if (LOGOUT_REDIRECT) {
-        <p class="logout-redirect">{{ 'LOGOUT_REDIRECT_MESSAGE' | translate }}</p>
+      @if (LOGOUT_REDIRECT || signingOut()) {
+        @if (LOGOUT_REDIRECT) {
+          <p class="logout-redirect">{{ 'LOGOUT_REDIRECT_MESSAGE' | translate }}</p>
+        }
         <mat-progress-spinner mode="indeterminate" diameter="40" />
       } @else {
         <button mat-flat-button class="logout-reenter" type="button" (click)="reEnter()">{{ 'RE_ENTER' | translate }}</button>
@@ -50,7 +53,7 @@ const TAG = 'LogoutController';
   `,
 })
 export class LogoutController implements OnInit, OnDestroy {
-  private readonly auth = inject(AuthService);
+  private readonly signOut = inject(SignOutService);
   private readonly state = inject(StateService);
   private readonly log = inject(LoggerService);
   private readonly document = inject(DOCUMENT);
@@ -62,15 +65,21 @@ export class LogoutController implements OnInit, OnDestroy {
   readonly LOGIN_IMAGE = this.constants.LOGIN_IMAGE;
   readonly appName = this.constants.APP_NAME;
   readonly missing = signal<ReadonlySet<string>>(new Set());
+  readonly signingOut = signal(true);
 
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private destroyed = false;
 
   ngOnInit(): void {
-    this.auth.signout();
-    if (this.LOGOUT_REDIRECT) this.redirect();
+    void this.signOut.signOut().then(() => {
+      if (this.destroyed) return;
+      this.signingOut.set(false);
+      if (this.LOGOUT_REDIRECT) this.redirect();
+    });
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     clearTimeout(this.timer);
   }
 

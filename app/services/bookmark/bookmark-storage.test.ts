@@ -105,20 +105,41 @@ describe('annotation storage', () => {
       expect(await localIds()).toEqual([]);
     });
 
-    it("a save refused after another account signed in stays queued for its own account and joins nothing of the new session", async () => {
+    it('before a sign-out, a save on its way ends first and what the server did not take is flushed', async () => {
+      const sync = TestBed.inject(BookmarkSyncService);
+      bed.store.failPath = { match: /101\/bookmark$/, status: 500 };
+      bed.store.hold(/bookmark$/, 'POST');
+      const pending = save.add(BOOK, record('bkm1000_4'));
+      await vi.waitFor(() => expect(bed.store.requests).toHaveLength(1));
+      let ended = false;
+      const before = sync.sendBeforeSignOut().then(() => (ended = true));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(ended).toBe(false);
+      bed.store.release();
+      await Promise.all([pending, before]);
+      expect(bed.store.posts('/library/bookmark/sync').map((r) => r.body.add.map((a: { id: string }) => a.id))).toEqual([['bkm1000_4']]);
+      expect(await queue()).toEqual([]);
+    });
+
+    // the local queue is the one of the account the device holds: after another account's
+    // sign-in (which removed the previous account's data) a late refusal has nowhere to go
+    it.each([
+      { after: 'its sign-out', next: null, queued: [['bkm1000_3', 'reader@example.com']] },
+      { after: "another account's sign-in", next: 'second@example.com', queued: [] },
+    ])('a save refused after $after joins nothing of the session now and is queued only while the device holds its account', async ({ next, queued }) => {
       bed.store.failPath = { match: /bookmark$/, status: 401 };
       bed.store.hold(/bookmark$/, 'POST');
       const pending = save.add(BOOK, record('bkm1000_3'));
       await vi.waitFor(() => expect(bed.store.requests).toHaveLength(1));
       bed.signOut();
-      bed.signIn('second@example.com');
+      if (next) bed.signIn(next);
       bed.heard.length = 0;
       bed.store.release();
       await pending;
       expect(bed.memory.get('bookmark101')).toBeNull();
       expect(bed.heard).toEqual([]);
       expect(bed.toasts.shown.filter((t) => t.kind === 'custom')).toEqual([]);
-      expect((await queue()).map((e) => [e['id'], e['account']])).toEqual([['bkm1000_3', 'reader@example.com']]);
+      expect((await queue()).map((e) => [e['id'], e['account']])).toEqual(queued);
     });
   });
 

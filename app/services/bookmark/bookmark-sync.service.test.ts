@@ -241,15 +241,17 @@ describe('BookmarkSyncService', () => {
       expect(await stored()).toEqual([]);
     });
 
-    it('a change made before a sign-out and queued after it is kept for its own account', async () => {
+    it.each([
+      { after: 'its sign-out', next: null, kept: ['add:bkm1_1', 'add:bkm2_2'] },
+      { after: "another account's sign-in", next: 'second@example.com', kept: ['add:bkm1_1'] },
+    ])('a change made before a sign-out and queued after $after is queued only while the device holds its account', async ({ next, kept }) => {
       await queue.addToSync(record('bkm1_1', 7), 'add', 'reader@example.com');
       bed.signOut();
-      bed.signIn('second@example.com');
+      if (next) bed.signIn(next);
       await queue.addToSync(record('bkm2_2', 7), 'add', 'reader@example.com');
-      expect(queue.get_cache()).toEqual([]);
       await queue.execSync();
       expect(syncBodies()).toEqual([]);
-      expect(await stored()).toEqual(['add:bkm1_1', 'add:bkm2_2']);
+      expect(await stored()).toEqual(kept);
     });
   });
 });

@@ -35,6 +35,7 @@ type Account = string | null;
  *
  * Entries belong to the account they were made under and are only sent with that account's
  * confirmed token; the stored queue survives sign-out, so the account's next sign-in sends it.
+ * Only the account the device holds has a queue here: a late change of another is not queued.
  * An entry that names no account is taken by the account signed in when it is first read.
  * A flush removes only the entries it sent, each in the revision it read: a change queued while
  * the request was away stays for the next flush.
@@ -55,6 +56,8 @@ export class BookmarkSyncService {
   private flushAgain = false;
   /** Changes on their way to the server now, by record id. */
   private readonly sending = new Map<string, { bookId: unknown; action: SyncAction }>();
+  /** Who waits for the last change on its way to end. */
+  private sent: (() => void)[] = [];
   /**
    * Writes, reads and clean-ups of the local queue run one after another, so that a clean-up
    * never races an upsert of the same entry (which would then be refused and lost).
@@ -64,6 +67,16 @@ export class BookmarkSyncService {
   constructor() {
     this.eventListener();
     this.scope.onReset(() => this.forgetAccount());
+    this.scope.onSignOut(() => this.sendBeforeSignOut());
+  }
+
+  /**
+   * Before a sign-out: lets the changes on their way end (one the server did not take is queued
+   * then), then flushes the queue.
+   */
+  async sendBeforeSignOut(): Promise<void> {
+    while (this.sending.size > 0) await new Promise<void>((resolve) => this.sent.push(resolve));
+    await this.execSync();
   }
 
   eventListener(): void {
@@ -186,6 +199,10 @@ export class BookmarkSyncService {
     this.sending.set(id, change);
     return () => {
       if (this.sending.get(id) === change) this.sending.delete(id);
+      if (this.sending.size > 0) return;
+      const waiting = this.sent;
+      this.sent = [];
+      for (const resolve of waiting) resolve();
     };
   }
 
@@ -203,10 +220,18 @@ export class BookmarkSyncService {
     // A copy: the record itself stays as it is in its book's list and document.
     const { _id, _rev, collection, ...fields } = entry as DbDocument;
     const queued = { ...fields, action, account } as BookmarkSyncEntry;
-    // another account's late change is stored for that account, but kept out of this session's memory
-    if (account === this.currentAccount()) this.put_cache(queued);
+    // the local queue is that of the account the device holds: another account's late change
+    // would never be sent from there, and goes
+    if (account !== this.currentAccount()) {
+      this.log.debug(TAG, 'a change of an account no longer on the device is not queued', action, queued.id);
+      return { error: 'account not on the device' };
+    }
+    this.put_cache(queued);
     try {
-      const result = await this.inOrder(() => this.db.addBookmarkSyncBulk([queued as DbDocument]));
+      const result = await this.inOrder(() => {
+        if (account !== this.currentAccount()) return Promise.reject({ error: 'account not on the device' });
+        return this.db.addBookmarkSyncBulk([queued as DbDocument]);
+      });
       this.log.debug(TAG, 'change queued', action, queued.id);
       return result;
     } catch (err) {

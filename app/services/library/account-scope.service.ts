@@ -36,6 +36,7 @@ export class AccountScopeService {
   private account: string | null;
   private readonly resets: (() => void)[] = [];
   private readonly confirmations: (() => void)[] = [];
+  private readonly beforeSignOuts: (() => unknown)[] = [];
 
   constructor() {
     // a session stored by an earlier run continues in this one
@@ -57,6 +58,23 @@ export class AccountScopeService {
    */
   onConfirmed(fn: () => void): void {
     this.confirmations.push(fn);
+  }
+
+  /**
+   * Runs `fn` when the user signs out while a session can still send: the moment to send what
+   * waits for the server. A Promise it returns is what the sign-out waits for (for a bounded time).
+   */
+  onSignOut(fn: () => unknown): void {
+    this.beforeSignOuts.push(fn);
+  }
+
+  /**
+   * Starts every sign-out step at once and completes when all have ended, whatever their outcome.
+   * The session ends only after this (or after the sign-out stopped waiting for it).
+   */
+  beforeSignOut(): Promise<void> {
+    const steps = this.beforeSignOuts.map((fn) => new Promise((resolve) => resolve(fn())).catch((err) => this.log.warn(TAG, 'a sign-out step failed', err)));
+    return Promise.all(steps).then(() => undefined);
   }
 
   /**

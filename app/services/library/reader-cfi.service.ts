@@ -35,8 +35,9 @@ function asPercentage(value: unknown): number | null {
  * run is opened; the tick then runs until the app ends.
  *
  * Pending positions belong to the session that took them: they never reach the server under
- * another account's token or another account's local data. At a sign-out they are only stored on
- * the device (which keeps its database for the account's next sign-in); at a sign-in they are dropped.
+ * another account's token or another account's local data. A sign-out while online sends them
+ * first; one that cannot only stores them on the device (which keeps its database for the account's
+ * next sign-in); at a sign-in they are dropped.
  */
 @Injectable({ providedIn: 'root' })
 export class ReaderCfiService implements OnDestroy {
@@ -58,6 +59,8 @@ export class ReaderCfiService implements OnDestroy {
   constructor() {
     this.onInit();
     this.scope.onReset(() => this.endOfSession());
+    // a sign-out sends the positions of the last turns before the session ends
+    this.scope.onSignOut(() => this.tick(this.dbDisabled));
   }
 
   /**

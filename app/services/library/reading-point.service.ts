@@ -63,6 +63,10 @@ export class ReadingPointService {
   private queueAccount: string | null = null;
   private readonly hasLocalDB = isOn(this.constants.HAS_LOCALDB);
   private uploads = 0;
+  /** The bodies of the uploads away now, until their answer has been handled. */
+  private readonly away = new Set<ReadingPoint[]>();
+  /** Who waits for the last upload away to end. */
+  private idle: (() => void)[] = [];
 
   constructor() {
     this.eventListener();
@@ -70,6 +74,19 @@ export class ReadingPointService {
     this.scope.onConfirmed(() => {
       if (this.toSync.length > 0 && this.uploads === 0) this.synchToRemote([]);
     });
+    this.scope.onSignOut(() => this.sendBeforeSignOut());
+  }
+
+  /**
+   * Before a sign-out: posts the queue unless every queued point is on its way already (the
+   * batcher's last tick, started in the same turn, carries it), then completes once no upload is
+   * away, the resend of a refused one included.
+   */
+  async sendBeforeSignOut(): Promise<void> {
+    await Promise.resolve();
+    const away = [...this.away];
+    if (this.toSync.some((queued) => !away.some((body) => body.includes(queued)))) this.synchToRemote([]);
+    while (this.away.size > 0) await new Promise<void>((resolve) => this.idle.push(resolve));
   }
 
   // ---- one book
@@ -320,6 +337,7 @@ export class ReadingPointService {
    */
   private upload(body: ReadingPoint[], account: string | null, epoch: number): void {
     this.uploads++;
+    this.away.add(body);
     this.library.updateReadingPercentage(body).then(
       (res) => {
         this.uploads--;
@@ -338,7 +356,15 @@ export class ReadingPointService {
         if (epoch !== this.scope.epoch || !this.scope.canSend()) return this.requeue(body, account);
         for (const record of body) this.upload([record], account, epoch);
       },
-    );
+    ).finally(() => this.uploadEnded(body));
+  }
+
+  private uploadEnded(body: ReadingPoint[]): void {
+    this.away.delete(body);
+    if (this.away.size > 0) return;
+    const waiting = this.idle;
+    this.idle = [];
+    for (const resolve of waiting) resolve();
   }
 
   addToTmp(records: ReadingPoint[]): void {
