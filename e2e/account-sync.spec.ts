@@ -70,9 +70,18 @@ async function libraryLoaded(page: Page): Promise<void> {
   await page.waitForFunction(() => !!(window as any).__ordalis?.readingPoints?.getFromMemory(), undefined, { timeout: 20_000 });
 }
 
+/** Signs out as the side menu does; the session ends once what waits for the store has gone (10 s at most). */
 async function signOut(page: Page): Promise<void> {
   await page.goto(`${store.url}/#/login/sign-out`);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('od-auth-token'))).toBeNull();
+  await signedOut(page);
+}
+
+const signedOut = (page: Page) => expect.poll(() => page.evaluate(() => localStorage.getItem('od-auth-token')), { timeout: 20_000 }).toBeNull();
+
+/** The account a bearer token was minted for. */
+function accountOf(bearer: string | undefined): string | undefined {
+  const payload = bearer?.replace(/^Bearer /, '').split('.')[1];
+  return payload ? JSON.parse(Buffer.from(payload, 'base64url').toString()).sub : undefined;
 }
 
 function point(id: string, position: number | string, timestamp = Date.now()): Point {
@@ -107,23 +116,19 @@ function watchUploads(page: Page): { position: unknown; bearer: string | undefin
 const settle = (page: Page) => page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
 
 test.describe('reading positions', () => {
-  test('an upload refused with 401 after another account signed in is not resent with that account\'s token', async ({ appPage: page }) => {
+  test('a position queued offline goes out when the user signs out right after the network returns, before another account signs in', async ({ appPage: page, context }) => {
     await signIn(page, DEMO);
-    const ownToken = JSON.parse((await page.evaluate(() => localStorage.getItem('od-auth-token')))!);
-    const seen = watchUploads(page);
-    await control('faults', { path: '/api/user/readingpercentage', method: 'POST', status: 401, delayMs: 6000 });
-    const held = page.waitForResponse((res) => res.url().endsWith('/api/user/readingpercentage') && res.status() === 401, { timeout: 30_000 });
-    await upload(page, [point('101', 42.42)]);
-    await expect.poll(() => seen.length).toBe(1);
-
-    await signOut(page);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await upload(page, [point('101', 61.6)]);
+    // the user signs out as soon as the network is back, before the app's own send of the queue
+    await page.evaluate(() => addEventListener('online', () => (location.hash = '#/login/sign-out'), { once: true }));
+    await context.setOffline(false);
+    await signedOut(page);
     await signIn(page, SECOND);
-    await held;
-    await settle(page);
 
-    expect(seen.filter((s) => s.position === 42.42)).toEqual([{ position: 42.42, bearer: `Bearer ${ownToken}` }]);
-    expect((await serverPoint(SECOND, '101'))?.position).not.toBe(42.42);
-    expect((await serverPoint(DEMO, '101'))?.position).not.toBe(42.42);
+    expect((await serverPoint(DEMO, '101'))?.position).toBe(61.6);
+    expect((await serverPoint(SECOND, '101'))?.position).not.toBe(61.6);
   });
 
   test('a newer position read offline survives a restart and a library load from the server, and reaches the store', async ({ browser }) => {
@@ -219,6 +224,103 @@ async function restart(context: BrowserContext, page: Page, storeReachable = tru
   return again;
 }
 
+/** A change that goes to the store at once: the request it makes, how to start it, whether an account's store has it. */
+const CHANGES = [
+  {
+    change: 'a position upload',
+    path: '/api/user/readingpercentage',
+    start: (page: Page) => upload(page, [point('101', 42.42)]),
+    reached: async (account: Account) => (await serverPoint(account, '101'))?.position === 42.42,
+  },
+  {
+    change: 'an annotation save',
+    path: `/api/library/${BOOK}/bookmark`,
+    start: (page: Page) => saveWithoutWaiting(page, 'bkm1700000000_42'),
+    reached: async (account: Account) => (await serverIds(account)).includes('bkm1700000000_42'),
+  },
+];
+
+/** Starts the save of a bookmark made by A, as the reader's bookmark button does, without waiting for it. */
+function saveWithoutWaiting(page: Page, id?: string): Promise<string> {
+  return page.evaluate(
+    ([book, given]) => {
+      const hook = (window as any).__ordalis;
+      const record = hook.bookmarks.getBookmark();
+      Object.assign(record, { bookId: book, cfi: 'epubcfi(/6/2!/4/2/1:0)', position: 10.5, title: 'Capitolo 1', chapter: 0, message: 'made by A' });
+      if (given) record.id = given;
+      void hook.bookmarks.addBookmark(book, record);
+      return record.id as string;
+    },
+    [BOOK, id] as const,
+  );
+}
+
+/** The bearer of every POST of the page to a path matching `path`. */
+function watchBearers(page: Page, path: RegExp): (string | undefined)[] {
+  const bearers: (string | undefined)[] = [];
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && path.test(new URL(req.url()).pathname)) bearers.push(req.headers()['authorization']);
+  });
+  return bearers;
+}
+
+test.describe('a change on its way when the user signs out', () => {
+  // The store answers the change with 401 a while after the sign-out began: the sign-out waits
+  // for it, so the session renews its token, sends the change again and only then ends.
+  for (const { change, path, start, reached } of CHANGES) {
+    test(`${change} answered late with 401 reaches its own account, and never the account signed in next`, async ({ appPage: page }) => {
+      await signIn(page, DEMO);
+      const bearers = watchBearers(page, new RegExp(`^${path}$`));
+      await control('faults', { path, method: 'POST', status: 401, delayMs: 3000 });
+      await start(page);
+      await expect.poll(() => bearers.length).toBe(1);
+      await signOut(page);
+      await signIn(page, SECOND);
+      await settle(page);
+
+      expect(await reached(DEMO)).toBe(true);
+      expect(await reached(SECOND)).toBe(false);
+      expect(new Set(bearers.map(accountOf))).toEqual(new Set([DEMO.username]));
+    });
+  }
+});
+
+test.describe('a refusal that comes after the next sign-in', () => {
+  // the test holds the store's answer back until the next account has signed in, past the
+  // sign-out's wait; without the service worker, the page's own route sees the request
+  test.use({ serviceWorkers: 'block' });
+
+  test("an annotation save refused then is neither queued in the next account's data, nor sent, nor listed", async ({ appPage: page }) => {
+    await signIn(page, DEMO);
+    const ownToken = JSON.parse((await page.evaluate(() => localStorage.getItem('od-auth-token')))!);
+    const bearers = watchBearers(page, /^\/api\/library\/(102\/bookmark|bookmark\/sync)$/);
+    await control('faults', { path: `/api/library/${BOOK}/bookmark`, method: 'POST', status: 401 });
+    let release!: () => void;
+    const answered = new Promise<void>((r) => (release = r));
+    await page.route(`**/api/library/${BOOK}/bookmark`, async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      await answered;
+      await route.continue();
+    });
+    const held = page.waitForResponse((res) => res.url().endsWith(`/library/${BOOK}/bookmark`) && res.status() === 401, { timeout: 30_000 });
+    const id = await saveWithoutWaiting(page);
+    await expect.poll(() => bearers.length).toBe(1);
+
+    await signOut(page);
+    await signIn(page, SECOND);
+    release();
+    await held;
+    await settle(page);
+    await page.evaluate(() => (window as any).__ordalis.bookmarkSync.execSync());
+
+    expect(await page.evaluate(() => (window as any).__ordalis.localDB.getBookmarkSync())).toEqual([]);
+    expect(bearers).toEqual([`Bearer ${ownToken}`]);
+    expect(await serverIds(SECOND)).toEqual([]);
+    expect(await serverIds(DEMO)).toEqual([]);
+    expect(await listed(page)).not.toContain(id);
+  });
+});
+
 test.describe('annotations on two devices of one account', () => {
   test('a removal on one device is gone from the other after its next load; a record of the other device stays after an offline restart', async ({
     browser,
@@ -246,36 +348,6 @@ test.describe('annotations on two devices of one account', () => {
     await expect.poll(() => stored(pageB)).toEqual([]);
     expect(await serverIds()).toEqual([]);
     await Promise.all(devices.map((d) => d.close()));
-  });
-
-  test("a save whose 401 comes back after another account signed in is neither resent with that account's token nor listed in its session", async ({ appPage: page }) => {
-    await signIn(page, DEMO);
-    const ownToken = JSON.parse((await page.evaluate(() => localStorage.getItem('od-auth-token')))!);
-    const bearers: (string | undefined)[] = [];
-    page.on('request', (req) => {
-      if (req.method() === 'POST' && /\/api\/library\/(102\/bookmark|bookmark\/sync)$/.test(req.url())) bearers.push(req.headers()['authorization']);
-    });
-    await control('faults', { path: `/api/library/${BOOK}/bookmark`, method: 'POST', status: 401, delayMs: 6000 });
-    const held = page.waitForResponse((res) => res.url().endsWith(`/library/${BOOK}/bookmark`) && res.status() === 401, { timeout: 30_000 });
-    const id: string = await page.evaluate((book) => {
-      const hook = (window as any).__ordalis;
-      const record = hook.bookmarks.getBookmark();
-      Object.assign(record, { bookId: book, cfi: 'epubcfi(/6/2!/4/2/1:0)', position: 10.5, title: 'Capitolo 1', chapter: 0 });
-      void hook.bookmarks.addBookmark(book, record);
-      return record.id;
-    }, BOOK);
-    await expect.poll(() => bearers.length).toBe(1);
-
-    await signOut(page);
-    await signIn(page, SECOND);
-    await held;
-    await settle(page);
-    await page.evaluate(() => (window as any).__ordalis.bookmarkSync.execSync());
-
-    expect(bearers).toEqual([`Bearer ${ownToken}`]);
-    expect(await serverIds(SECOND)).toEqual([]);
-    expect(await serverIds(DEMO)).toEqual([]);
-    expect(await listed(page)).not.toContain(id);
   });
 
   // Storage as slow as on a busy device: a change made offline is kept once its save has

@@ -70,6 +70,8 @@ test.describe('sign-in page', () => {
     await signIn(page);
     await page.goto('/#/login/sign-out');
     await expect(page.locator('logout')).toContainText(text('LOGOUT_MESSAGE'));
+    // the new sign-in is offered once the session has ended (what waited for the store gone first)
+    await expect(page.getByRole('button', { name: text('RE_ENTER') })).toBeVisible();
     for (const key of ['od-auth-token', 'od-refresh-token', 'c-token', 'a-token']) expect(await stored(page, key)).toBeNull();
     // the user record stays, so the next sign-in can tell the same user from another
     expect(JSON.parse((await stored(page, 'od-settings'))!)['od-user'].username).toBe(DEMO.username);
