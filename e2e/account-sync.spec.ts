@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, DEMO, SECOND, STORE_ID } from './fixtures';
+import { test, expect, DEMO, SECOND, STORE_ID, keptForOffline, restartApp } from './fixtures';
 import { type RunningServer, startStoreServer } from './server.ts';
 
 // Reading positions and annotations across accounts, devices and restarts, checked on the device
@@ -214,15 +214,11 @@ const stored = (page: Page) =>
 const serverIds = async (account: Account = DEMO) =>
   (await serverState(account)).annotations.filter((a) => String(a.bookid) === BOOK).map((a) => a.id).sort();
 
-/** Starts the app again in the same browser profile (a restart of the device). */
-async function restart(context: BrowserContext, page: Page, storeReachable = true): Promise<Page> {
-  await page.close();
-  const again = await context.newPage();
-  if (!storeReachable) await again.route((url) => url.pathname.startsWith('/api/'), (route) => route.abort('internetdisconnected'));
-  await again.goto(`${store.url}/#/courtesy`);
-  await again.waitForFunction(() => !!(window as any).__ordalis?.bookmarks);
-  return again;
-}
+/**
+ * Starts the app again in the same browser profile (a restart of the device), online or, after
+ * keptForOffline, with the store unreachable; the profile stays so.
+ */
+const restart = (context: BrowserContext, page: Page, storeReachable = true) => restartApp(context, page, `${store.url}/#/courtesy`, storeReachable);
 
 /** A change that goes to the store at once: the request it makes, how to start it, whether an account's store has it. */
 const CHANGES = [
@@ -335,6 +331,7 @@ test.describe('annotations on two devices of one account', () => {
     // B starts again and loads the book's list, then once more without the store: what A made is still listed
     let pageB = await restart(devices[1], b);
     expect(await listed(pageB)).toEqual([ownOfB, ofA].sort());
+    await keptForOffline(pageB);
     pageB = await restart(devices[1], pageB, false);
     expect(await listed(pageB)).toEqual([ownOfB, ofA].sort());
 
@@ -359,6 +356,7 @@ test.describe('annotations on two devices of one account', () => {
       await signIn(page);
       const existing = change === 'add' ? null : await addAnnotation(page, 'made online');
       if (existing) await expect.poll(() => serverIds()).toEqual([existing]);
+      await keptForOffline(page);
       await context.setOffline(true);
       await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
 
@@ -418,6 +416,7 @@ test.describe('one device, account A, then B, then A again', () => {
     const context = await browser.newContext();
     let page = await context.newPage();
     await signIn(page, DEMO);
+    await keptForOffline(page);
     await context.setOffline(true);
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
     const ofA = await addAnnotation(page, 'made by A offline');

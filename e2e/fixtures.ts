@@ -1,4 +1,4 @@
-import { test as base, expect, Page, APIRequestContext } from '@playwright/test';
+import { test as base, expect, BrowserContext, Page, APIRequestContext } from '@playwright/test';
 
 export const STORE_ID = '55555';
 export const DEMO = { username: 'reader@example.com', password: 'reader123' };
@@ -74,6 +74,41 @@ export async function signInByForm(page: Page, base = '', account = DEMO): Promi
   await page.locator('button[type=submit]').click();
   // (a loaded machine can take a while to start the library)
   await expect(page).toHaveURL(/#\/books$/, { timeout: 30_000 });
+}
+
+/** Whether the service worker's cache holds every file its manifest fetches ahead (run in the page). */
+export async function allFilesKept(): Promise<boolean> {
+  const manifest = await (await fetch('/ngsw.json?ngsw-cache-bust=' + Math.random())).json();
+  const urls: string[] = manifest.assetGroups.filter((g: any) => g.installMode === 'prefetch').flatMap((g: any) => g.urls);
+  const names = await caches.keys();
+  const kept = await Promise.all(names.filter((n) => n.endsWith(':assets:app:cache')).map((n) => caches.open(n)));
+  if (kept.length === 0) return false;
+  for (const url of urls) if (!(await kept[0].match(url))) return false;
+  return true;
+}
+
+/**
+ * Waits, while online, until the service worker controls the page and keeps every file the app
+ * starts with: from then on the app starts in this browser profile without a network.
+ */
+export async function keptForOffline(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 45_000 });
+  // the worker takes the page at once, but fetches the app's files when it is idle
+  await expect.poll(() => page.evaluate(allFilesKept), { timeout: 50_000, intervals: [500, 1000] }).toBe(true);
+}
+
+/**
+ * Closes the page and starts the app again in the same browser profile at `url`, with the store
+ * reachable or, for the page and its service worker alike, not (the worker then serves the app;
+ * see keptForOffline). The profile stays as the restart leaves it, online or offline.
+ */
+export async function restartApp(context: BrowserContext, page: Page, url: string, online: boolean, openPage = () => context.newPage()): Promise<Page> {
+  await page.close();
+  await context.setOffline(!online);
+  const again = await openPage();
+  await again.goto(url);
+  await again.waitForFunction(() => !!(window as any).__ordalis?.bookmarks);
+  return again;
 }
 
 export { expect };

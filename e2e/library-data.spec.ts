@@ -1,42 +1,11 @@
 import type { Page } from '@playwright/test';
-import { test, expect, DEMO } from './fixtures';
+import { test, expect, DEMO, keptForOffline } from './fixtures';
 
 /**
  * The library snapshot as a signed-in user gets it: loaded from the stand-in store, written to the
  * local database, and read back from there after a reload with the network cut. The library
  * screens are not built yet, so the services are driven through the local build's test hook.
  */
-
-interface KeptFile {
-  status: number;
-  headers: Record<string, string>;
-  body: Buffer;
-}
-
-/**
- * Keeps the app's own files (page, scripts, styles, fonts) as they were first served and serves
- * them again once the network is cut: the build has no offline cache of its own yet, and this test
- * is about the library data, not about how the page itself gets loaded offline.
- */
-async function keepAppFiles(page: Page, baseURL: string): Promise<{ cut(): void }> {
-  const kept = new Map<string, KeptFile>();
-  let cut = false;
-  await page.route(
-    (url) => url.href.startsWith(baseURL) && !url.pathname.startsWith('/api/'),
-    async (route) => {
-      const key = route.request().url().split('#')[0];
-      if (cut) {
-        const file = kept.get(key);
-        return file ? route.fulfill(file) : route.abort('internetdisconnected');
-      }
-      const response = await route.fetch();
-      const file = { status: response.status(), headers: response.headers(), body: await response.body() };
-      kept.set(key, file);
-      return route.fulfill(file);
-    },
-  );
-  return { cut: () => (cut = true) };
-}
 
 async function signIn(page: Page): Promise<void> {
   await page.goto('/#/login');
@@ -56,9 +25,7 @@ test('the snapshot loaded after sign-in is stored, and a reload with the network
   appPage: page,
   context,
   store,
-  baseURL,
 }) => {
-  const files = await keepAppFiles(page, baseURL!);
   await signIn(page);
   test.fixme(!(await hasHandles(page)), 'the local test hook does not expose the library services (bookLibrary, loader, offlineMarkers) yet');
 
@@ -85,7 +52,8 @@ test('the snapshot loaded after sign-in is stored, and a reload with the network
   const marked = shelf[0];
   await page.evaluate((id) => (window as any).__ordalis.offlineMarkers.markOffline(id), marked);
 
-  files.cut();
+  // the store is unreachable for the page and its service worker alike; the worker serves the app
+  await keptForOffline(page);
   await context.setOffline(true);
   await page.reload();
   await expect.poll(() => hasHandles(page)).toBe(true);

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, DEMO, STORE_ID } from './fixtures';
+import { test, expect, DEMO, STORE_ID, keptForOffline } from './fixtures';
 import { RunningServer, startStoreServer } from './server';
 
 const HOUR = 3_600_000;
@@ -100,17 +100,6 @@ test.describe('server notices', () => {
   });
 });
 
-/** Whether the service worker's cache holds every file its manifest fetches ahead. */
-async function allFilesKept(): Promise<boolean> {
-  const manifest = await (await fetch('/ngsw.json?ngsw-cache-bust=' + Math.random())).json();
-  const urls: string[] = manifest.assetGroups.filter((g: any) => g.installMode === 'prefetch').flatMap((g: any) => g.urls);
-  const names = await caches.keys();
-  const kept = await Promise.all(names.filter((n) => n.endsWith(':assets:app:cache')).map((n) => caches.open(n)));
-  if (kept.length === 0) return false;
-  for (const url of urls) if (!(await kept[0].match(url))) return false;
-  return true;
-}
-
 test('with the service worker, the app starts again after a reload without network', async ({ appPage: page, context }) => {
   await page.goto('/#/login');
   await expect(page.locator('input[name=username]')).toBeVisible();
@@ -118,8 +107,7 @@ test('with the service worker, the app starts again after a reload without netwo
     .waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 45_000 })
     .then(() => true, () => false);
   test.fixme(!controlled, 'the app does not register its service worker yet');
-  // the worker takes the page at once, but fetches the app's files when it is idle
-  await expect.poll(() => page.evaluate(allFilesKept), { timeout: 50_000, intervals: [1000] }).toBe(true);
+  await keptForOffline(page);
 
   await context.setOffline(true);
   await page.reload();

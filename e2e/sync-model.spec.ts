@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, DEMO, SECOND } from './fixtures';
+import { test, expect, DEMO, SECOND, keptForOffline, restartApp } from './fixtures';
 import { type RunningServer, startStoreServer } from './server.ts';
 import { seeded as generator } from './reader-walk';
 
@@ -108,7 +108,6 @@ async function openPage(context: BrowserContext): Promise<Page> {
 
 async function goOnline(device: Device): Promise<void> {
   await device.context.setOffline(false);
-  await device.page.unrouteAll({ behavior: 'ignoreErrors' });
   device.offline = false;
   await expect.poll(() => device.page.evaluate(() => navigator.onLine)).toBe(true);
 }
@@ -153,6 +152,8 @@ test('two devices and two accounts: every device and the store end with exactly 
     const context = await browser.newContext();
     const page = await openPage(context);
     await signIn(page, DEMO);
+    // from here on the app can start on this device without a network
+    await keptForOffline(page);
     devices.push({ name, context, page, account: DEMO, offline: false });
   }
   const log: string[] = [];
@@ -241,20 +242,14 @@ test('two devices and two accounts: every device and the store end with exactly 
       await page.waitForFunction(() => !!(window as any).__ordalis?.bookmarks);
       did = 'reload';
     } else if (roll < 0.97) {
-      // the app starts again without a network
-      await page.close();
-      device.page = await openPage(device.context);
-      await device.page.route((url) => url.pathname.startsWith('/api/'), (route) => route.abort('internetdisconnected'));
-      await device.page.goto(`${store.url}/#/courtesy`);
-      await device.page.waitForFunction(() => !!(window as any).__ordalis?.bookmarks);
-      await device.context.setOffline(true);
-      await device.page.unrouteAll({ behavior: 'ignoreErrors' });
+      // the app starts again without a network: its service worker serves it
+      device.page = await restartApp(device.context, page, `${store.url}/#/courtesy`, false, () => openPage(device.context));
       device.offline = true;
       did = 'restart offline';
     } else {
       if (switched || device.name !== 'B' || device.offline || step < 10 || !(await queuesEmpty(page))) continue;
       await page.goto(`${store.url}/#/login/sign-out`);
-      await expect.poll(() => page.evaluate(() => localStorage.getItem('od-auth-token'))).toBeNull();
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('od-auth-token')), { timeout: 20_000 }).toBeNull();
       await signIn(page, SECOND);
       device.account = SECOND;
       switched = true;
