@@ -161,7 +161,7 @@ async function open(o: Options = {}): Promise<Setup> {
     { provide: MARKER_SERVICE, useValue: { clean: vi.fn(), checkIfNeedMark: vi.fn() } },
   ];
   if (o.realBatcher) {
-    providers.push({ provide: TokenService, useValue: { getToken: () => 'token' } }, { provide: AccountScopeService, useValue: { onReset: () => undefined, onConfirmed: () => undefined } });
+    providers.push({ provide: TokenService, useValue: { getToken: () => 'token' } }, { provide: AccountScopeService, useValue: { onReset: () => undefined, onConfirmed: () => undefined, onSignOut: () => undefined } });
   } else {
     providers.push({ provide: ReaderCfiService, useValue: cfi });
   }
