@@ -220,8 +220,8 @@ export class BookmarkSyncService {
     // A copy: the record itself stays as it is in its book's list and document.
     const { _id, _rev, collection, ...fields } = entry as DbDocument;
     const queued = { ...fields, action, account } as BookmarkSyncEntry;
-    // the local queue is that of the account the device holds: another account's late change
-    // would never be sent from there, and goes
+    // the local queue is that of the account the device holds: a late change of another account
+    // (whose data went at the next account's sign-in) would never be sent from there
     if (account !== this.currentAccount()) {
       this.log.debug(TAG, 'a change of an account no longer on the device is not queued', action, queued.id);
       return { error: 'account not on the device' };
