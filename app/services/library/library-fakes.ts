@@ -132,10 +132,13 @@ export class FakeLocalDB {
   findInfoOne = (id: unknown) => this.one('findInfoOne', 'rd_' + id);
   findOfflineById = (id: unknown) => this.one('findOfflineById', 'offline_' + id);
 
+  /** Keeps a stored point whose timestamp is at least as great, as the real one does. */
   async updateBookInfo(record: Doc): Promise<unknown> {
     record['collection'] = 'bookReaderInfo';
     record['_id'] = 'rd_' + record['id'];
     await this.gate('updateBookInfo');
+    const stored = this.docs.get(record['_id']);
+    if (stored && Number.isFinite(Number(stored['timestamp'])) && !(Number(record['timestamp']) > Number(stored['timestamp']))) return copy(stored);
     this.docs.set(record['_id'], copy(record));
     return record;
   }

@@ -6,7 +6,7 @@ import { MemoryStoreService } from '../storage/memory-store.service';
 import { TokenService } from '../token/token.service';
 import { AccountScopeService } from './account-scope.service';
 import { ReadingPointService } from './reading-point.service';
-import { BookId, MEMORY_KEYS, ReadingPoint, indexOfId } from './records';
+import { BookId, MEMORY_KEYS, ReadingPoint, putNewestPoint } from './records';
 
 const TAG = 'ReaderCfiService';
 /** How often the latest positions are written. */
@@ -104,15 +104,11 @@ export class ReaderCfiService implements OnDestroy {
     this.points.synchToRemote([...pending.values()]);
   }
 
-  /** Puts the records into the memory list (replacing each book's record); false without a list. */
+  /** Puts the records into the memory list (replacing each book's older record); false without a list. */
   saveToMemory(pending: Map<string, ReadingPoint>): boolean {
     const list = this.memory.get<ReadingPoint[]>(MEMORY_KEYS.readingPoints);
     if (!Array.isArray(list)) return false;
-    for (const record of pending.values()) {
-      const at = indexOfId(list, record.id);
-      if (at >= 0) list[at] = record;
-      else list.push(record);
-    }
+    for (const record of pending.values()) putNewestPoint(list, record);
     this.memory.set(MEMORY_KEYS.readingPoints, list);
     return true;
   }

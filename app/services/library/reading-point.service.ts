@@ -10,7 +10,18 @@ import { LocalDBService } from '../storage/local-db.service';
 import { MemoryStoreService } from '../storage/memory-store.service';
 import { TokenService } from '../token/token.service';
 import { AccountScopeService } from './account-scope.service';
-import { BookId, IdIndex, LibraryEntry, MEMORY_KEYS, ReadingPoint, findById, indexOfId, looseEquals, mergeReadingPercentages } from './records';
+import {
+  BookId,
+  IdIndex,
+  LibraryEntry,
+  MEMORY_KEYS,
+  ReadingPoint,
+  findById,
+  indexOfId,
+  looseEquals,
+  mergeReadingPercentages,
+  putNewestPoint,
+} from './records';
 
 const TAG = 'ReadingPointService';
 /** Wait after `network:online`: the watcher sets its online flag only after broadcasting. */
@@ -27,6 +38,11 @@ function asList<T>(value: unknown): T[] {
 /** A record that names a book: an object with a set id. Anything else in a list is not merged. */
 function namesBook(record: unknown): record is ReadingPoint {
   return !!record && typeof record === 'object' && !!(record as ReadingPoint).id;
+}
+
+/** A stored reading point as the database answers it (an insert answers a write result instead). */
+function isStoredPoint(answer: unknown): answer is ReadingPoint {
+  return namesBook(answer) && 'timestamp' in answer;
 }
 
 function newer(a: ReadingPoint, b: ReadingPoint): boolean {
@@ -235,59 +251,53 @@ export class ReadingPointService {
    * always gets a list.
    */
   async synchToLocal(records: ReadingPoint[], base: readonly ReadingPoint[] = []): Promise<ReadingPoint[]> {
-    const saves = await Promise.allSettled(records.map((record) => this.saveUnlessOlder(record)));
+    const saves = await Promise.allSettled(records.map((record) => this._saveToLocalDB(record)));
     if (saves.every((s) => s.status === 'fulfilled')) {
+      // the read replaces the memory list: a position put there meanwhile and not yet stored stays
+      const held = this.memoryList();
       try {
-        return asList(await this.getFromLocalDB());
+        const list = asList<ReadingPoint>(await this.getFromLocalDB());
+        if (held) {
+          for (const record of held) if (namesBook(record)) putNewestPoint(list, record);
+          if (this.memoryList() === list) this.memory.set(MEMORY_KEYS.readingPoints, list);
+        }
+        return list;
       } catch (err) {
         this.log.debug(TAG, 'reading the local list after the saves failed', err);
       }
     }
     const list = [...base];
-    for (const record of records) {
-      const at = indexOfId(list, record.id);
-      if (at >= 0) list[at] = record;
-      else list.push(record);
-    }
+    for (const record of records) putNewestPoint(list, record);
     return list;
   }
 
   /**
    * Stores a record unless the device already holds the book's point with a newer or equal
-   * timestamp: the list the merge compared against may be older than what is stored by now.
+   * timestamp (the list a merge compared against may be older than what is stored by now); the
+   * test and the write are one step of the database. Memory keeps the same rule.
    */
-  private async saveUnlessOlder(record: ReadingPoint): Promise<{ ok: string }> {
-    let stored: ReadingPoint | null = null;
-    try {
-      stored = (await this.db.findInfoOne(record.id)) as ReadingPoint | null;
-    } catch (err) {
-      this.log.debug(TAG, 'stored point not read before the save', record.id, err);
-    }
-    if (stored && !newer(record, stored)) {
-      this.log.debug(TAG, 'stored point kept: not older than the server one', record.id);
-      return { ok: 'kept' };
-    }
-    return this._saveToLocalDB(record);
-  }
-
   async _saveToLocalDB(record: ReadingPoint): Promise<{ ok: string }> {
+    let answer: unknown;
     try {
-      await this.db.updateBookInfo(record);
+      answer = await this.db.updateBookInfo(record);
     } catch (err) {
       this.log.debug(TAG, SYNCH_LOCAL_ERROR, record?.id, err);
       throw { error: SYNCH_LOCAL_ERROR, id: record?.id };
+    }
+    if (isStoredPoint(answer) && answer !== record) {
+      this.log.debug(TAG, 'stored point kept: not older than the one given', record.id);
+      this.addInMemory(answer);
+      return { ok: 'kept' };
     }
     this.addInMemory(record);
     return { ok: 'saved' };
   }
 
+  /** Puts the record into the memory list, unless the list holds its book's point as new or newer. */
   addInMemory(record: ReadingPoint): true {
     const list = this.memoryList();
     if (!list) return true;
-    const at = indexOfId(list, record.id);
-    if (at >= 0) list[at] = record;
-    else list.push(record);
-    this.memory.set(MEMORY_KEYS.readingPoints, list);
+    if (putNewestPoint(list, record)) this.memory.set(MEMORY_KEYS.readingPoints, list);
     return true;
   }
 
