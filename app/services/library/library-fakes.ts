@@ -16,6 +16,7 @@ import { TokenService } from '../token/token.service';
 import { MemoryStoreService } from '../storage/memory-store.service';
 import type { HttpResult } from '../api/request.service';
 import { LOGIN_REFERRER_KEY } from '../auth/auth.service';
+import { WAITING_POINTS_KEY } from './reading-point.service';
 
 type Doc = Record<string, any>;
 
@@ -342,6 +343,8 @@ export interface LibraryTestBed {
 
 /** Configures the testing module with fakes for every neighbour of the library services. */
 export function configureLibraryTest(constants: Partial<AppConstants> = {}, providers: Provider[] = []): LibraryTestBed {
+  // reading points an earlier test left waiting belong to that test's run
+  localStorage.removeItem(WAITING_POINTS_KEY);
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
