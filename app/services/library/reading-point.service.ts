@@ -72,10 +72,10 @@ function newer(a: ReadingPoint, b: ReadingPoint): boolean {
  * take, wait in `toSync` and go out when the network returns (or the session is renewed), with
  * the next upload, or at the batcher's next ticks (`sendWaiting`, pausing longer after each failed
  * upload). What waits, and what is on its way, is also kept in storage, so that a restart (a
- * reload, a closed tab) sends it again and the reader opens there. `toSync` belongs to one account: it stays across that account's sign-out and
- * next sign-in and is dropped when another account signs in. A point the server refuses as bad is
- * set aside, so that it never holds back the others. `readingPoints` is emptied at sign-out and at
- * every sign-in.
+ * reload, a closed tab) sends it again and the reader opens there. `toSync` belongs to one
+ * account: it stays across that account's sign-out and next sign-in and is dropped when another
+ * account signs in. A point the server refuses as bad is set aside, so that it never holds back
+ * the others. `readingPoints` is emptied at sign-out and at every sign-in.
  */
 @Injectable({ providedIn: 'root' })
 export class ReadingPointService {
