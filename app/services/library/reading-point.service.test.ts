@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { inject } from '@angular/core';
-import { ReadingPointService } from './reading-point.service';
+import { ReadingPointService, WAITING_POINTS_KEY } from './reading-point.service';
 import { ReaderCfiService } from './reader-cfi.service';
 import { FakeLibraryApi, FakeSettings, FakeTokens, LibraryTestBed, configureLibraryTest, point } from './library-fakes';
 import { LibraryService } from '../api/library.service';
@@ -262,6 +262,17 @@ describe('ReadingPointService', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(t.api.posts.flat().map((p) => p['id'])).toEqual(kept);
       expect(svc.toSync).toEqual([]);
+    });
+
+    it('an upload on its way is kept in storage for its own account only', async () => {
+      t.api.holdPosts = true;
+      svc.synchToRemote([point('A', 1, 100)]);
+      const kept = () => JSON.parse(localStorage.getItem(WAITING_POINTS_KEY) ?? 'null');
+      expect(kept()).toEqual({ account: 'reader@example.com', points: [expect.objectContaining({ id: 'A' })] });
+      t.signOut();
+      expect(kept()?.points.map((p: { id: string }) => p.id)).toEqual(['A']);
+      t.signIn('second@example.com');
+      expect(kept()).toBeNull();
     });
 
     it.each([

@@ -98,8 +98,8 @@ export class ReadingPointService {
   private queueAccount: string | null = null;
   private readonly hasLocalDB = isOn(this.constants.HAS_LOCALDB);
   private uploads = 0;
-  /** The bodies of the uploads on their way. */
-  private readonly sending = new Set<ReadingPoint[]>();
+  /** The bodies of the uploads on their way, with the account each was taken for. */
+  private readonly sending = new Map<ReadingPoint[], string | null>();
   /** Uploads in a row the server did not take, and the time before which waiting points are not sent again. */
   private failures = 0;
   private nextAttemptAt = 0;
@@ -368,7 +368,7 @@ export class ReadingPointService {
    */
   private upload(body: ReadingPoint[], account: string | null, epoch: number): void {
     this.uploads++;
-    this.sending.add(body);
+    this.sending.set(body, account);
     this.persistWaiting();
     this.library.updateReadingPercentage(body).then(
       (res) => {
@@ -506,10 +506,12 @@ export class ReadingPointService {
 
   /** Keeps in storage, for the queue's account, what waits and what is on its way: the newest point of each book. */
   private persistWaiting(): void {
+    const account = this.queueAccount ?? this.scope.currentAccount();
+    const lists = [this.toSync, ...[...this.sending].filter(([, of]) => of === account).map(([body]) => body)];
     const points: ReadingPoint[] = [];
-    for (const list of [this.toSync, ...this.sending]) for (const record of list) if (namesBook(record)) putNewestPoint(points, record);
+    for (const list of lists) for (const record of list) if (namesBook(record)) putNewestPoint(points, record);
     if (points.length === 0) this.storage.remove(WAITING_POINTS_KEY);
-    else this.storage.set(WAITING_POINTS_KEY, { account: this.queueAccount ?? this.scope.currentAccount(), points } satisfies WaitingPoints);
+    else this.storage.set(WAITING_POINTS_KEY, { account, points } satisfies WaitingPoints);
   }
 
   /**
