@@ -26,6 +26,8 @@ interface Device {
 
 const BOOK = '102';
 const POINT_BOOKS = ['101', '102', '103'];
+/** Owned by both accounts: downloaded, cancelled and downloaded again. */
+const DOWNLOAD_BOOK = '101';
 const ACTIONS = 60;
 const COLOURS = ['od-highligh-1', 'od-highligh-2', 'od-highligh-3', 'od-highligh-4'];
 
@@ -104,6 +106,34 @@ async function openPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   if (CPU_SLOWDOWN > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;
+}
+
+/** The device's stored point of a book, in its database and in its memory list (null where there is none). */
+function devicePoint(page: Page, book: string): Promise<{ stored: number | null; memory: number | null; listed: boolean }> {
+  return page.evaluate(async (id) => {
+    const hook = (window as any).__ordalis;
+    const stored = await hook.localDB.findInfoOne(id);
+    const list = hook.readingPoints.getFromMemory();
+    return { stored: stored?.timestamp ?? null, memory: hook.readingPoints.getFromMemory(id)?.timestamp ?? null, listed: !!list };
+  }, book);
+}
+
+/**
+ * Whether the device shows the book as offline, and holds its table of contents and every chapter,
+ * once no download or removal of it is under way.
+ */
+async function offlineCopy(page: Page, book: string): Promise<{ marked: boolean; complete: boolean }> {
+  await page.waitForFunction((id) => !(window as any).__ordalis.download.isDownloading(id), book, { timeout: 60_000 });
+  // the clean-up after a cancel comes once the cancelled requests have ended
+  await page.waitForTimeout(500);
+  return page.evaluate(async (id) => {
+    const hook = (window as any).__ordalis;
+    const marked = !!(await hook.localDB.findOfflineById(id));
+    const toc = await hook.localDB.findToc(id);
+    let complete = Array.isArray(toc?.toc) && toc.toc.length > 0;
+    for (let n = 1; complete && n <= toc.toc.length; n++) complete = !!(await hook.localDB.findContent(id, n));
+    return { marked, complete };
+  }, book);
 }
 
 async function goOnline(device: Device): Promise<void> {
@@ -205,7 +235,7 @@ test('two devices and two accounts: every device and the store end with exactly 
       mine[id] = { timestamp, className };
       if (device.offline) pendingOn.set(id, device.name);
       did = `recolour ${id}`;
-    } else if (roll < 0.5) {
+    } else if (roll < 0.46) {
       const ids = await changeable();
       if (!ids.length) continue;
       const id = pick(ids);
@@ -213,7 +243,7 @@ test('two devices and two accounts: every device and the store end with exactly 
       delete mine[id];
       if (device.offline) pendingOn.set(id, device.name);
       did = `remove ${id}`;
-    } else if (roll < 0.7) {
+    } else if (roll < 0.62) {
       const book = pick(POINT_BOOKS);
       const p = { id: book, chapter: '1', bookmark: '', position: Math.round(random() * 10000) / 100, timestamp: nextMillis() };
       await page.evaluate(async (point) => {
@@ -224,7 +254,57 @@ test('two devices and two accounts: every device and the store end with exactly 
       const known = points[device.account.username][book];
       if (!known || known.timestamp < p.timestamp) points[device.account.username][book] = { position: p.position, timestamp: p.timestamp };
       did = `turn to ${p.position} in ${book}`;
-    } else if (roll < 0.78) {
+    } else if (roll < 0.68) {
+      // page turns, through the batcher, while the library loads from the store and merges its points
+      const book = pick(POINT_BOOKS);
+      const turns = Array.from({ length: 1 + Math.floor(random() * 3) }, () => ({
+        point: { id: book, chapter: '1', bookmark: '', position: Math.round(random() * 10000) / 100, timestamp: nextMillis() },
+        pause: Math.floor(random() * 300),
+      }));
+      await page.evaluate(async (list) => {
+        const hook = (window as any).__ordalis;
+        const load = hook.loaderRemote.get(false).catch(() => null);
+        for (const { point, pause } of list) {
+          await new Promise((r) => setTimeout(r, pause));
+          hook.readerCfi.addToTmpData({ ...point });
+          await hook.readerCfi.flush();
+        }
+        await load;
+      }, turns);
+      const last = turns[turns.length - 1].point;
+      points[device.account.username][book] = { position: last.position, timestamp: last.timestamp };
+      // the last turn is the newest point of the book: a merge of the load wrote nothing older over it
+      await expect
+        .poll(async () => {
+          const held = await devicePoint(page, book);
+          return { stored: held.stored, memory: held.listed ? held.memory : last.timestamp };
+        }, { message: `device ${device.name}'s point of ${book} after turns during a library load (seed ${seed})` })
+        .toEqual({ stored: last.timestamp, memory: last.timestamp });
+      did = `turn ${turns.length} times to ${last.position} in ${book} while the library loads`;
+    } else if (roll < 0.74) {
+      // a download cancelled, and asked for again at once or a little later
+      const waits = [Math.floor(random() * 400), Math.floor(random() * 800)];
+      const again: boolean = await page.evaluate(
+        async ([book, [beforeCancel, beforeAgain]]) => {
+          const download = (window as any).__ordalis.download;
+          void download.download(book).catch(() => null);
+          await new Promise((r) => setTimeout(r, beforeCancel));
+          download.cancel(book);
+          await new Promise((r) => setTimeout(r, beforeAgain));
+          return download.download(book).then(
+            () => true,
+            () => false,
+          );
+        },
+        [DOWNLOAD_BOOK, waits] as const,
+      );
+      const copy = await offlineCopy(page, DOWNLOAD_BOOK);
+      const what = `device ${device.name}'s copy of ${DOWNLOAD_BOOK} after cancel, ${waits[1]} ms, download (${again ? 'done' : 'failed'}; seed ${seed})`;
+      // shown as offline only with everything stored, and a download reported done is kept
+      expect(copy.marked && !copy.complete, what).toBe(false);
+      if (again) expect(copy, what).toEqual({ marked: true, complete: true });
+      did = `download ${DOWNLOAD_BOOK}, cancel, download again after ${waits[1]} ms: ${again ? 'offline' : 'failed'}`;
+    } else if (roll < 0.8) {
       if (device.offline) continue;
       await device.context.setOffline(true);
       device.offline = true;

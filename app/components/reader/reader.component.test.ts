@@ -147,7 +147,7 @@ async function open(o: Options = {}): Promise<Setup> {
     },
     { provide: LibraryService, useValue: { getToc: server.getToc, getContent: server.getContent } },
     { provide: LocalDBService, useValue: { isDisabled: () => true, findInfoOne: async () => null } },
-    { provide: ReadingPointService, useValue: { findInfoOne: vi.fn(async () => o.point ?? null), _saveToLocalDB: vi.fn(async () => ({ ok: 'ok' })), synchToRemote: vi.fn() } },
+    { provide: ReadingPointService, useValue: { findInfoOne: vi.fn(async () => o.point ?? null), _saveToLocalDB: vi.fn(async () => ({ ok: 'ok' })), synchToRemote: vi.fn(), sendWaiting: vi.fn(() => false) } },
     { provide: text2epub, useValue: packer },
     { provide: PREPARED_BOOKS, useValue: prepared },
     { provide: ShowBuy, useValue: buy },

@@ -246,6 +246,53 @@ describe('BookDownloadService', () => {
     it('with nothing under way answers false', () => {
       expect(svc.cancel(BOOK)).toBe(false);
     });
+
+    describe('a new download while the partial copy is being removed', () => {
+      /** Holds the database's next removal of a stored book until `release`; `reached` settles when it is asked. */
+      const holdRemoval = () => {
+        const real = db.deleteOfflineBook.bind(db);
+        let release!: () => void;
+        let reached!: () => void;
+        const gate = new Promise<void>((r) => (release = r));
+        const asked = new Promise<void>((r) => (reached = r));
+        vi.spyOn(db, 'deleteOfflineBook').mockImplementationOnce(async (id) => {
+          reached();
+          await gate;
+          return real(id);
+        });
+        return { asked, release };
+      };
+
+      it.each<[string, () => Promise<unknown>]>([
+        [
+          'after a cancel',
+          async () => {
+            server.hold = true;
+            const download = svc.download(BOOK);
+            download.catch(() => undefined);
+            await requested(4);
+            svc.cancel(BOOK);
+            for (const n of [1, 2, 3, 4]) server.answer(n);
+            server.hold = false;
+          },
+        ],
+        ['during a deletion', async () => void (await svc.download(BOOK), svc.delete(BOOK))],
+      ])('%s: it waits for the removal and stores the book again before marking it', async (_name, start) => {
+        const removal = holdRemoval();
+        await start();
+        await removal.asked;
+        // the table of contents and the chapters are still stored while the removal waits
+        server.calls = [];
+        const again = svc.download(BOOK);
+        await idle();
+        removal.release();
+        await expect(again).resolves.toBe(true);
+        await idle();
+        expect(await stored()).toEqual([...chapterIds(4), 'toc_101'].sort());
+        expect(await marked()).toBe(true);
+        expect(server.calls.filter((c) => c.startsWith('chapter'))).toHaveLength(4);
+      });
+    });
   });
 
   describe('delete', () => {

@@ -7,6 +7,7 @@ import { ReaderService } from '../reader/reader.service';
 import type { BookId, TocRecord } from '../reader/reader.types';
 import { INVALID_ID } from '../api/path-id';
 import { isBookId } from './book-id';
+import { KeyedSerializer } from '../storage/keyed-serializer';
 
 /** The failure of a download whose table of contents could not be had (the screens show their own text). */
 export const DOWNLOAD_FAILED = Object.freeze({ message: 'Non è stato possibile eseguire il download er.1' });
@@ -56,6 +57,10 @@ class DownloadRun {
  * the screens show the book as offline. A download that fails leaves what it stored in place, so
  * the next attempt fetches only what is still missing; one that is cancelled removes its partial
  * copy once the requests already under way have completed.
+ *
+ * Removals of a book's copy (a deletion, the clean-up after a cancel) and the starts of its
+ * downloads take turns: a download asked for while a removal runs waits for it and then finds
+ * nothing stored, instead of counting chapters that are about to go as stored.
  */
 @Injectable({ providedIn: 'root' })
 export class BookDownloadService {
@@ -66,6 +71,8 @@ export class BookDownloadService {
 
   /** Downloads under way by book id text, so `cancel` and `delete` can reach them. */
   private readonly runs = new Map<string, Set<DownloadRun>>();
+  /** Removals of a book's stored copy, one after another per book id text. */
+  private readonly removals = new KeyedSerializer();
 
   /**
    * Completes with true once the table of contents and every chapter are stored and the marker
@@ -112,17 +119,22 @@ export class BookDownloadService {
   async delete(id: BookId): Promise<WriteResult[]> {
     if (!isBookId(id)) throw INVALID_ID;
     this.cancel(id);
-    let result: WriteResult[];
-    try {
-      result = await this.localDB.deleteOfflineBook(id);
-    } catch (err) {
-      this.log.debug(TAG, 'error removing offline book', id, err);
-      throw err;
-    }
-    const removed = await this.markers.removeMark(id);
-    if (isFailure(removed)) this.log.debug(TAG, 'Error removing mark offline', id);
-    else this.log.debug(TAG, 'mark offline removed', id);
-    return result;
+    // a download already writing its marker cannot be stopped: the removal comes after it
+    const marking = [...(this.runs.get(String(id)) ?? [])].filter((run) => run.marking).map((run) => run.result);
+    return this.removals.run(String(id), async () => {
+      await Promise.allSettled(marking);
+      let result: WriteResult[];
+      try {
+        result = await this.localDB.deleteOfflineBook(id);
+      } catch (err) {
+        this.log.debug(TAG, 'error removing offline book', id, err);
+        throw err;
+      }
+      const removed = await this.markers.removeMark(id);
+      if (isFailure(removed)) this.log.debug(TAG, 'Error removing mark offline', id);
+      else this.log.debug(TAG, 'mark offline removed', id);
+      return result;
+    });
   }
 
   /**
@@ -136,7 +148,7 @@ export class BookDownloadService {
   }
 
   private async run(run: DownloadRun): Promise<true> {
-    const work = this.perform(run);
+    const work = this.afterRemovals(run.id).then(() => this.perform(run));
     try {
       return await Promise.race([work, run.stopped]);
     } finally {
@@ -145,8 +157,14 @@ export class BookDownloadService {
     }
   }
 
+  /** Settles once the removals of the book's copy asked for so far have ended, whatever their outcome. */
+  private afterRemovals(id: BookId): Promise<void> {
+    return this.removals.busy(String(id)) ? this.removals.run(String(id), async () => undefined) : Promise.resolve();
+  }
+
   private async perform(run: DownloadRun): Promise<true> {
     const { id } = run;
+    if (run.cancelled) throw { ...DOWNLOAD_CANCELLED };
     let toc: TocRecord;
     try {
       toc = await this.reader.getToc(id, true);
@@ -196,13 +214,16 @@ export class BookDownloadService {
     await run.requests;
     this.untrack(run);
     if (!run.cancelled || this.isDownloading(run.id)) return;
-    try {
-      if (await this.markers.isOffline(run.id)) return;
-      await this.localDB.deleteOfflineBook(run.id);
-      this.log.debug(TAG, 'partial copy removed after cancel', run.id);
-    } catch (err) {
-      this.log.debug(TAG, 'partial copy not removed after cancel', run.id, err);
-    }
+    // from here on a new download of the book waits for the removal
+    await this.removals.run(String(run.id), async () => {
+      try {
+        if (await this.markers.isOffline(run.id)) return;
+        await this.localDB.deleteOfflineBook(run.id);
+        this.log.debug(TAG, 'partial copy removed after cancel', run.id);
+      } catch (err) {
+        this.log.debug(TAG, 'partial copy not removed after cancel', run.id, err);
+      }
+    });
   }
 
   private track(run: DownloadRun): void {

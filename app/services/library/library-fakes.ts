@@ -16,6 +16,7 @@ import { TokenService } from '../token/token.service';
 import { MemoryStoreService } from '../storage/memory-store.service';
 import type { HttpResult } from '../api/request.service';
 import { LOGIN_REFERRER_KEY } from '../auth/auth.service';
+import { WAITING_POINTS_KEY } from './reading-point.service';
 
 type Doc = Record<string, any>;
 
@@ -132,10 +133,13 @@ export class FakeLocalDB {
   findInfoOne = (id: unknown) => this.one('findInfoOne', 'rd_' + id);
   findOfflineById = (id: unknown) => this.one('findOfflineById', 'offline_' + id);
 
+  /** Keeps a stored point whose timestamp is at least as great, as the real one does. */
   async updateBookInfo(record: Doc): Promise<unknown> {
     record['collection'] = 'bookReaderInfo';
     record['_id'] = 'rd_' + record['id'];
     await this.gate('updateBookInfo');
+    const stored = this.docs.get(record['_id']);
+    if (stored && Number.isFinite(Number(stored['timestamp'])) && !(Number(record['timestamp']) > Number(stored['timestamp']))) return copy(stored);
     this.docs.set(record['_id'], copy(record));
     return record;
   }
@@ -339,6 +343,8 @@ export interface LibraryTestBed {
 
 /** Configures the testing module with fakes for every neighbour of the library services. */
 export function configureLibraryTest(constants: Partial<AppConstants> = {}, providers: Provider[] = []): LibraryTestBed {
+  // reading points an earlier test left waiting belong to that test's run
+  localStorage.removeItem(WAITING_POINTS_KEY);
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),

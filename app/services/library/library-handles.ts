@@ -3,6 +3,7 @@ import { BookLibraryService } from './book-library.service';
 import { LoaderRemoteService } from './loader-remote.service';
 import { LoaderService } from './loader.service';
 import { OfflineMarkerService } from './offline-marker.service';
+import { ReaderCfiService } from './reader-cfi.service';
 import { ReadingPointService } from './reading-point.service';
 import { UpdateService } from './update.service';
 
@@ -14,6 +15,8 @@ export interface LibraryHandles {
   readonly readingPoints: ReadingPointService;
   readonly offlineMarkers: OfflineMarkerService;
   readonly update: UpdateService;
+  /** The reading-position batcher (created when first reached, as when the first book opens). */
+  readonly readerCfi: ReaderCfiService;
 }
 
 const HANDLES: Record<keyof LibraryHandles, new (...args: never[]) => unknown> = {
@@ -23,6 +26,7 @@ const HANDLES: Record<keyof LibraryHandles, new (...args: never[]) => unknown> =
   readingPoints: ReadingPointService,
   offlineMarkers: OfflineMarkerService,
   update: UpdateService,
+  readerCfi: ReaderCfiService,
 };
 
 /**

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CFI_TICK_MS, CFI_UPDATE_EVENT, ReaderCfiService } from './reader-cfi.service';
-import { ReadingPointService } from './reading-point.service';
+import { ReadingPointService, WAITING_POINTS_KEY } from './reading-point.service';
 import { LibraryTestBed, configureLibraryTest, point } from './library-fakes';
 
 const FIVE_FIELDS = ['bookmark', 'chapter', 'id', 'position', 'timestamp'];
@@ -183,6 +183,109 @@ describe('ReaderCfiService', () => {
       await tick();
       expect(t.api.posts.length).toBe(2);
       expect(t.db.count('updateBookInfo')).toBe(2);
+    });
+  });
+
+  describe('what the server did not take', () => {
+    const REFUSED = { status: 500, data: null };
+
+    it('is sent again by the next ticks, the pause doubling after each refusal, until the server takes it', async () => {
+      t.api.failWith.updateReadingPercentage = REFUSED;
+      open();
+      svc.setBookmarkFromReader('1', 1, 'cfi', 10);
+      const postsAfterTick: number[] = [];
+      for (let i = 0; i < 9; i++) {
+        await tick();
+        postsAfterTick.push(t.api.posts.length);
+        if (t.api.posts.length === 3) delete t.api.failWith.updateReadingPercentage;
+      }
+      // refused at 3 s, then sent again 3 s, 6 s and 12 s after each refusal
+      expect(postsAfterTick).toEqual([1, 2, 2, 3, 3, 3, 3, 4, 4]);
+      expect(t.api.serverPoints.map((p) => [p['id'], p['position']])).toEqual([['1', 10]]);
+      expect(TestBed.inject(ReadingPointService).toSync).toEqual([]);
+      expect(localStorage.getItem(WAITING_POINTS_KEY)).toBeNull();
+    });
+
+    it('waits while offline, and a turn meanwhile goes at once with it', async () => {
+      t.api.failWith.updateReadingPercentage = REFUSED;
+      open();
+      svc.setBookmarkFromReader('1', 1, 'cfi', 10);
+      await tick();
+      delete t.api.failWith.updateReadingPercentage;
+      t.fields.online.set(false);
+      for (let i = 0; i < 4; i++) await tick();
+      expect(t.api.posts.length).toBe(1);
+      t.fields.online.set(true);
+      svc.setBookmarkFromReader('2', 1, 'cfi', 20);
+      await tick();
+      expect(posted().at(-1)).toEqual([
+        ['2', '1', 20],
+        ['1', '1', 10],
+      ]);
+    });
+
+    it.each([
+      ['refused by the server', () => (t.api.failWith.updateReadingPercentage = REFUSED), 'reader@example.com', true],
+      ['still on its way when the run ended', () => (t.api.holdPosts = true), 'reader@example.com', true],
+      ['refused, and another account is on the device at the next run', () => (t.api.failWith.updateReadingPercentage = REFUSED), 'second@example.com', false],
+    ])('a position %s is where the book opens at the next run, and is sent then', async (_name, arrange, nextAccount, kept) => {
+      arrange();
+      open();
+      svc.setBookmarkFromReader('1', 1, 'cfi-turned', 10);
+      await tick();
+      // the next run: a new injector, the same storage; its database never got the write
+      const waiting = localStorage.getItem(WAITING_POINTS_KEY);
+      TestBed.resetTestingModule();
+      t = configureLibraryTest();
+      if (waiting) localStorage.setItem(WAITING_POINTS_KEY, waiting);
+      t.settings.user = { username: nextAccount };
+      t.db.seed('bookReaderInfo', [point('1', 5, 1)], () => 'rd_1');
+      const points = TestBed.inject(ReadingPointService);
+      expect((await points.findInfoOne('1'))?.position).toBe(kept ? 10 : 5);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.api.posts.flat().map((p) => [p['id'], p['bookmark']])).toEqual(kept ? [['1', 'cfi-turned']] : []);
+      expect(t.db.docs.get('rd_1')?.['position']).toBe(kept ? 10 : 5);
+      expect(points.toSync).toEqual([]);
+    });
+  });
+
+  describe('when the page is hidden or goes away', () => {
+    afterEach(() => {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    });
+
+    it.each([
+      ['pagehide', () => window.dispatchEvent(new Event('pagehide'))],
+      [
+        'visibilitychange to hidden',
+        () => {
+          Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        },
+      ],
+    ])('%s writes the pending position at once and keeps it in storage while its upload is on its way', async (_name, hide) => {
+      t.api.holdPosts = true;
+      open();
+      svc.setBookmarkFromReader('1', 1, 'cfi', 10);
+      hide();
+      expect(JSON.parse(localStorage.getItem(WAITING_POINTS_KEY)!).points).toEqual([expect.objectContaining({ id: '1', position: 10 })]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.db.docs.get('rd_1')).toMatchObject({ position: 10 });
+      expect(t.api.heldPosts.map((p) => p.body.map((r) => r['position']))).toEqual([[10]]);
+      t.api.heldPosts[0].settle.resolve(undefined as never);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(localStorage.getItem(WAITING_POINTS_KEY)).toBeNull();
+      // nothing is written twice
+      await tick();
+      expect(t.api.heldPosts).toHaveLength(1);
+    });
+
+    it('a page shown again writes nothing', async () => {
+      open();
+      svc.setBookmarkFromReader('1', 1, 'cfi', 10);
+      document.dispatchEvent(new Event('visibilitychange'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.api.posts).toEqual([]);
     });
   });
 

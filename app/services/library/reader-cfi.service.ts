@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { EventsService } from '../core/events.service';
 import { LoggerService } from '../core/logger.service';
@@ -6,7 +7,7 @@ import { MemoryStoreService } from '../storage/memory-store.service';
 import { TokenService } from '../token/token.service';
 import { AccountScopeService } from './account-scope.service';
 import { ReadingPointService } from './reading-point.service';
-import { BookId, MEMORY_KEYS, ReadingPoint, indexOfId } from './records';
+import { BookId, MEMORY_KEYS, ReadingPoint, putNewestPoint } from './records';
 
 const TAG = 'ReaderCfiService';
 /** How often the latest positions are written. */
@@ -34,6 +35,11 @@ function asPercentage(value: unknown): number | null {
  * the tick) and the in-memory reading points. Created, and so started, when the first book of the
  * run is opened; the tick then runs until the app ends.
  *
+ * A tick with nothing pending sends what waits in the reading points' queue (an upload the server
+ * did not take), with the queue's growing pause. When the page is hidden or goes away (a closed
+ * tab, a reload) the pending positions are written at once (`flush`): what cannot be sent then
+ * waits on the device for the next run.
+ *
  * Pending positions belong to the session that took them: they never reach the server under
  * another account's token or another account's local data. A sign-out while online sends them
  * first; one that cannot only stores them on the device (which keeps its database for the account's
@@ -48,6 +54,7 @@ export class ReaderCfiService implements OnDestroy {
   private readonly scope = inject(AccountScopeService);
   private readonly tokens = inject(TokenService);
   private readonly log = inject(LoggerService);
+  private readonly doc = inject(DOCUMENT);
 
   /** The pending positions, one per book (by its id as text). */
   tmpData = new Map<string, ReadingPoint>();
@@ -55,12 +62,16 @@ export class ReaderCfiService implements OnDestroy {
   private dbDisabled = false;
   private initialised = false;
   private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly onHidden = () => {
+    if (this.doc.visibilityState === 'hidden') void this.flush();
+  };
+  private readonly onPageHide = () => void this.flush();
 
   constructor() {
     this.onInit();
     this.scope.onReset(() => this.endOfSession());
     // a sign-out sends the positions of the last turns before the session ends
-    this.scope.onSignOut(() => this.tick(this.dbDisabled));
+    this.scope.onSignOut(() => this.flush());
   }
 
   /**
@@ -96,8 +107,8 @@ export class ReaderCfiService implements OnDestroy {
     for (const record of pending.values()) this.saveLocalDB(record);
   }
 
-  saveLocalDB(record: ReadingPoint): void {
-    this.points._saveToLocalDB(record).then(
+  saveLocalDB(record: ReadingPoint): Promise<void> {
+    return this.points._saveToLocalDB(record).then(
       () => this.log.debug(TAG, 'position saved', record.id),
       (err) => this.log.debug(TAG, 'position not saved', record.id, err),
     );
@@ -107,15 +118,11 @@ export class ReaderCfiService implements OnDestroy {
     this.points.synchToRemote([...pending.values()]);
   }
 
-  /** Puts the records into the memory list (replacing each book's record); false without a list. */
+  /** Puts the records into the memory list (replacing each book's older record); false without a list. */
   saveToMemory(pending: Map<string, ReadingPoint>): boolean {
     const list = this.memory.get<ReadingPoint[]>(MEMORY_KEYS.readingPoints);
     if (!Array.isArray(list)) return false;
-    for (const record of pending.values()) {
-      const at = indexOfId(list, record.id);
-      if (at >= 0) list[at] = record;
-      else list.push(record);
-    }
+    for (const record of pending.values()) putNewestPoint(list, record);
     this.memory.set(MEMORY_KEYS.readingPoints, list);
     return true;
   }
@@ -133,11 +140,23 @@ export class ReaderCfiService implements OnDestroy {
     this.dbDisabled = this.db.isDisabled();
     this.blackHole(this.dbDisabled);
     this.eventListener();
+    this.doc.addEventListener('visibilitychange', this.onHidden);
+    this.doc.defaultView?.addEventListener('pagehide', this.onPageHide);
+  }
+
+  /**
+   * Writes the pending positions now, as a tick does: to the device, to the server (or its queue
+   * while it cannot be reached) and to memory. Completes once the local writes have ended.
+   */
+  flush(): Promise<void> {
+    return this.writePending(this.dbDisabled);
   }
 
   /** The app (or a test's injector) has ended. */
   ngOnDestroy(): void {
     clearInterval(this.timer);
+    this.doc.removeEventListener('visibilitychange', this.onHidden);
+    this.doc.defaultView?.removeEventListener('pagehide', this.onPageHide);
   }
 
   eventListener(): void {
@@ -152,16 +171,26 @@ export class ReaderCfiService implements OnDestroy {
   }
 
   private tick(dbDisabled: boolean): void {
-    if (this.tmpData.size === 0) return;
-    // positions given while this tick's writes wait belong to the next tick
+    if (this.tmpData.size === 0) {
+      this.points.sendWaiting();
+      return;
+    }
+    void this.writePending(dbDisabled);
+  }
+
+  private writePending(dbDisabled: boolean): Promise<void> {
+    if (this.tmpData.size === 0) return Promise.resolve();
+    // positions given while these writes wait belong to the next tick
     const pending = this.tmpData;
     this.cleanTmpData();
+    const saves: Promise<void>[] = [];
     try {
-      if (!dbDisabled) this.save(pending);
+      if (!dbDisabled) for (const record of pending.values()) saves.push(this.saveLocalDB(record));
       this.saveToRemote(pending);
       this.saveToMemory(pending);
     } catch (err) {
       this.log.error(TAG, 'writing the positions failed', err);
     }
+    return Promise.allSettled(saves).then(() => undefined);
   }
 }

@@ -1,6 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { ReadingPointService } from './reading-point.service';
-import { LibraryTestBed, configureLibraryTest, point } from './library-fakes';
+import { inject } from '@angular/core';
+import { ReadingPointService, WAITING_POINTS_KEY } from './reading-point.service';
+import { ReaderCfiService } from './reader-cfi.service';
+import { FakeLibraryApi, FakeSettings, FakeTokens, LibraryTestBed, configureLibraryTest, point } from './library-fakes';
+import { LibraryService } from '../api/library.service';
+import { SettingsService } from '../settings/settings.service';
+import { TokenService } from '../token/token.service';
+import { AppFieldsService } from '../core/app-fields.service';
+import { LocalDBService } from '../storage/local-db.service';
+import { MemoryStoreService } from '../storage/memory-store.service';
+import { holdableReadsFactory, setupStorageKit } from '../storage/testing/storage-kit';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -255,6 +264,17 @@ describe('ReadingPointService', () => {
       expect(svc.toSync).toEqual([]);
     });
 
+    it('an upload on its way is kept in storage for its own account only', async () => {
+      t.api.holdPosts = true;
+      svc.synchToRemote([point('A', 1, 100)]);
+      const kept = () => JSON.parse(localStorage.getItem(WAITING_POINTS_KEY) ?? 'null');
+      expect(kept()).toEqual({ account: 'reader@example.com', points: [expect.objectContaining({ id: 'A' })] });
+      t.signOut();
+      expect(kept()?.points.map((p: { id: string }) => p.id)).toEqual(['A']);
+      t.signIn('second@example.com');
+      expect(kept()).toBeNull();
+    });
+
     it.each([
       ['another account signed in meanwhile: nothing is queued for it', 'second@example.com', []],
       ['the same account signed in again: the points wait for it', 'reader@example.com', ['A']],
@@ -335,5 +355,46 @@ describe('ReadingPointService', () => {
       t.api.failWith.getReadingPercentage = { status: 500 };
       expect(await svc.getLocal()).toEqual([]);
     });
+  });
+});
+
+describe('ReadingPointService on the local database', () => {
+  it('a page turn saved while the merge stores an older server point keeps the turn, in the database and in memory', async () => {
+    const reads = holdableReadsFactory();
+    setupStorageKit({
+      factory: reads.factory,
+      providers: [
+        { provide: LibraryService, useFactory: () => new FakeLibraryApi(inject(MemoryStoreService)) },
+        { provide: TokenService, useValue: new FakeTokens() },
+        { provide: SettingsService, useValue: new FakeSettings() },
+      ],
+    });
+    TestBed.inject(AppFieldsService).online.set(true);
+    const svc = TestBed.inject(ReadingPointService);
+    const batcher = TestBed.inject(ReaderCfiService);
+    const db = TestBed.inject(LocalDBService);
+    const memory = TestBed.inject(MemoryStoreService);
+    const now = Date.now();
+    const stored = point('1', 5.5, now - 60_000);
+    await db.updateBookInfo({ ...stored });
+    memory.set('bookReaderInfo', [{ ...stored }]);
+
+    // the merge reads the stored point; the turn is saved before the merge writes
+    const merge = reads.holdNextRead('rd_1');
+    const merged = svc.merge([point('1', 40.4, now - 30_000)], memory.get<any[]>('bookReaderInfo'));
+    await merge.reached;
+    const turn = new Map([['1', point('1', 77.7, now)]]);
+    batcher.save(turn);
+    batcher.saveToRemote(turn);
+    batcher.saveToMemory(turn);
+    await new Promise((r) => setTimeout(r, 30));
+    merge.release();
+    const list = await merged;
+    await new Promise((r) => setTimeout(r, 30));
+
+    expect(((await db.findInfoOne('1')) as any).position).toBe(77.7);
+    expect(svc.getFromMemory('1')?.position).toBe(77.7);
+    expect(list.find((p) => p.id === '1')?.position).toBe(77.7);
+    batcher.ngOnDestroy();
   });
 });

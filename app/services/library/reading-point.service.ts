@@ -7,14 +7,41 @@ import { LoggerService } from '../core/logger.service';
 import { LibraryService } from '../api/library.service';
 import { isRefusedAsBad } from '../api/request.service';
 import { LocalDBService } from '../storage/local-db.service';
+import { KeyValueStorageService } from '../storage/key-value-storage.service';
 import { MemoryStoreService } from '../storage/memory-store.service';
 import { TokenService } from '../token/token.service';
 import { AccountScopeService } from './account-scope.service';
-import { BookId, IdIndex, LibraryEntry, MEMORY_KEYS, ReadingPoint, findById, indexOfId, looseEquals, mergeReadingPercentages } from './records';
+import {
+  BookId,
+  IdIndex,
+  LibraryEntry,
+  MEMORY_KEYS,
+  ReadingPoint,
+  findById,
+  indexOfId,
+  looseEquals,
+  mergeReadingPercentages,
+  putNewestPoint,
+} from './records';
 
 const TAG = 'ReadingPointService';
 /** Wait after `network:online`: the watcher sets its online flag only after broadcasting. */
 export const ONLINE_SETTLE_MS = 500;
+/** Storage key of the points that wait to be sent, or are on their way, kept across restarts. */
+export const WAITING_POINTS_KEY = 'od-reading-points-waiting';
+/** Pause before waiting points are sent again after an upload the server did not take; it doubles with each failure in a row. */
+export const RETRY_PAUSE_MS = 3000;
+export const RETRY_PAUSE_MAX_MS = 60_000;
+
+/** The pause after `failures` uploads in a row that the server did not take. */
+export function retryPause(failures: number): number {
+  return failures <= 0 ? 0 : Math.min(RETRY_PAUSE_MAX_MS, RETRY_PAUSE_MS * 2 ** (failures - 1));
+}
+
+interface WaitingPoints {
+  account: string | null;
+  points: ReadingPoint[];
+}
 
 export const SYNCH_LOCAL_ERROR = 'synch local error';
 export const FIND_ONE_REMOTE_ERROR = 'findOneRemote error';
@@ -29,6 +56,11 @@ function namesBook(record: unknown): record is ReadingPoint {
   return !!record && typeof record === 'object' && !!(record as ReadingPoint).id;
 }
 
+/** A stored reading point as the database answers it (an insert answers a write result instead). */
+function isStoredPoint(answer: unknown): answer is ReadingPoint {
+  return namesBook(answer) && 'timestamp' in answer;
+}
+
 function newer(a: ReadingPoint, b: ReadingPoint): boolean {
   return Number(a.timestamp) > Number(b.timestamp);
 }
@@ -37,11 +69,13 @@ function newer(a: ReadingPoint, b: ReadingPoint): boolean {
  * The last reading position of every book of the signed-in account, kept in step across the memory
  * list `bookReaderInfo`, the local collection `bookReaderInfo` and the server's list. Positions to
  * send while the device is offline, while no session can take them, or that the server did not
- * take, wait in `toSync` and go out when the network returns (or the session is renewed), or with
- * the next upload. `toSync` belongs to one account: it stays across that account's sign-out and
- * next sign-in and is dropped when another account signs in. A point the server refuses as bad is
- * set aside, so that it never holds back the others. `readingPoints` is emptied at sign-out and at
- * every sign-in.
+ * take, wait in `toSync` and go out when the network returns (or the session is renewed), with
+ * the next upload, or at the batcher's next ticks (`sendWaiting`, pausing longer after each failed
+ * upload). What waits, and what is on its way, is also kept in storage, so that a restart (a
+ * reload, a closed tab) sends it again and the reader opens there. `toSync` belongs to one
+ * account: it stays across that account's sign-out and next sign-in and is dropped when another
+ * account signs in. A point the server refuses as bad is set aside, so that it never holds back
+ * the others. `readingPoints` is emptied at sign-out and at every sign-in.
  */
 @Injectable({ providedIn: 'root' })
 export class ReadingPointService {
@@ -54,6 +88,7 @@ export class ReadingPointService {
   private readonly tokens = inject(TokenService);
   private readonly scope = inject(AccountScopeService);
   private readonly log = inject(LoggerService);
+  private readonly storage = inject(KeyValueStorageService);
 
   /** Positions waiting for the network or a session, at most one per book. */
   toSync: ReadingPoint[] = [];
@@ -63,12 +98,18 @@ export class ReadingPointService {
   private queueAccount: string | null = null;
   private readonly hasLocalDB = isOn(this.constants.HAS_LOCALDB);
   private uploads = 0;
-  /** The bodies of the uploads away now, until their answer has been handled. */
+  /** The bodies of the uploads on their way, with the account each was taken for (kept on the device until answered). */
+  private readonly sending = new Map<ReadingPoint[], string | null>();
+  /** The bodies of the uploads away now, until their answer has been handled (a resend it started is away by then). */
   private readonly away = new Set<ReadingPoint[]>();
   /** Who waits for the last upload away to end. */
   private idle: (() => void)[] = [];
+  /** Uploads in a row the server did not take, and the time before which waiting points are not sent again. */
+  private failures = 0;
+  private nextAttemptAt = 0;
 
   constructor() {
+    this.restoreWaiting();
     this.eventListener();
     this.scope.onReset(() => this.forgetAccount());
     this.scope.onConfirmed(() => {
@@ -91,7 +132,20 @@ export class ReadingPointService {
 
   // ---- one book
 
+  /** The book's point on the device (memory, else the database, else the server), or a newer one that waits to be sent. */
   async findInfoOne(id: BookId): Promise<ReadingPoint | null> {
+    const waiting = findById(this.toSync, id);
+    let found: ReadingPoint | null;
+    try {
+      found = await this.findInfoOneHeld(id);
+    } catch (err) {
+      if (waiting) return waiting;
+      throw err;
+    }
+    return waiting && (!found || newer(waiting, found)) ? waiting : found;
+  }
+
+  private async findInfoOneHeld(id: BookId): Promise<ReadingPoint | null> {
     if (this.hasLocalDB) {
       const inMemory = this.getFromMemoryOne(id);
       if (inMemory) return inMemory;
@@ -252,59 +306,53 @@ export class ReadingPointService {
    * always gets a list.
    */
   async synchToLocal(records: ReadingPoint[], base: readonly ReadingPoint[] = []): Promise<ReadingPoint[]> {
-    const saves = await Promise.allSettled(records.map((record) => this.saveUnlessOlder(record)));
+    const saves = await Promise.allSettled(records.map((record) => this._saveToLocalDB(record)));
     if (saves.every((s) => s.status === 'fulfilled')) {
+      // the read replaces the memory list: a position put there meanwhile and not yet stored stays
+      const held = this.memoryList();
       try {
-        return asList(await this.getFromLocalDB());
+        const list = asList<ReadingPoint>(await this.getFromLocalDB());
+        if (held) {
+          for (const record of held) if (namesBook(record)) putNewestPoint(list, record);
+          if (this.memoryList() === list) this.memory.set(MEMORY_KEYS.readingPoints, list);
+        }
+        return list;
       } catch (err) {
         this.log.debug(TAG, 'reading the local list after the saves failed', err);
       }
     }
     const list = [...base];
-    for (const record of records) {
-      const at = indexOfId(list, record.id);
-      if (at >= 0) list[at] = record;
-      else list.push(record);
-    }
+    for (const record of records) putNewestPoint(list, record);
     return list;
   }
 
   /**
    * Stores a record unless the device already holds the book's point with a newer or equal
-   * timestamp: the list the merge compared against may be older than what is stored by now.
+   * timestamp (the list a merge compared against may be older than what is stored by now); the
+   * test and the write are one step of the database. Memory keeps the same rule.
    */
-  private async saveUnlessOlder(record: ReadingPoint): Promise<{ ok: string }> {
-    let stored: ReadingPoint | null = null;
-    try {
-      stored = (await this.db.findInfoOne(record.id)) as ReadingPoint | null;
-    } catch (err) {
-      this.log.debug(TAG, 'stored point not read before the save', record.id, err);
-    }
-    if (stored && !newer(record, stored)) {
-      this.log.debug(TAG, 'stored point kept: not older than the server one', record.id);
-      return { ok: 'kept' };
-    }
-    return this._saveToLocalDB(record);
-  }
-
   async _saveToLocalDB(record: ReadingPoint): Promise<{ ok: string }> {
+    let answer: unknown;
     try {
-      await this.db.updateBookInfo(record);
+      answer = await this.db.updateBookInfo(record);
     } catch (err) {
       this.log.debug(TAG, SYNCH_LOCAL_ERROR, record?.id, err);
       throw { error: SYNCH_LOCAL_ERROR, id: record?.id };
+    }
+    if (isStoredPoint(answer) && answer !== record) {
+      this.log.debug(TAG, 'stored point kept: not older than the one given', record.id);
+      this.addInMemory(answer);
+      return { ok: 'kept' };
     }
     this.addInMemory(record);
     return { ok: 'saved' };
   }
 
+  /** Puts the record into the memory list, unless the list holds its book's point as new or newer. */
   addInMemory(record: ReadingPoint): true {
     const list = this.memoryList();
     if (!list) return true;
-    const at = indexOfId(list, record.id);
-    if (at >= 0) list[at] = record;
-    else list.push(record);
-    this.memory.set(MEMORY_KEYS.readingPoints, list);
+    if (putNewestPoint(list, record)) this.memory.set(MEMORY_KEYS.readingPoints, list);
     return true;
   }
 
@@ -338,16 +386,28 @@ export class ReadingPointService {
   private upload(body: ReadingPoint[], account: string | null, epoch: number): void {
     this.uploads++;
     this.away.add(body);
+    this.sending.set(body, account);
+    this.persistWaiting();
     this.library.updateReadingPercentage(body).then(
       (res) => {
         this.uploads--;
+        this.sending.delete(body);
+        this.failures = 0;
+        this.nextAttemptAt = 0;
         if (account === this.scope.currentAccount()) this.removeSent(body);
         if (epoch === this.scope.epoch) this.readingPoints = asList(res?.data);
+        this.persistWaiting();
       },
       (err) => {
         this.uploads--;
+        this.sending.delete(body);
         this.log.debug(TAG, 'sending reading points failed', err?.status ?? err);
-        if (!isRefusedAsBad(err)) return this.requeue(body, account);
+        this.persistWaiting();
+        if (!isRefusedAsBad(err)) {
+          this.failures++;
+          this.nextAttemptAt = Date.now() + retryPause(this.failures);
+          return this.requeue(body, account);
+        }
         if (body.length === 1) {
           this.log.warn(TAG, 'reading point refused by the server, set aside', body[0]?.id, err?.status);
           if (account === this.scope.currentAccount()) this.removeSent(body);
@@ -375,6 +435,19 @@ export class ReadingPointService {
       if (at >= 0) this.toSync[at] = record;
       else this.toSync.push(record);
     }
+    this.persistWaiting();
+  }
+
+  /**
+   * Sends what waits in the queue, as the batcher's ticks ask: not while an upload is on its way,
+   * offline or without a session, nor before the pause after a failed upload has passed. Answers
+   * whether an upload started.
+   */
+  sendWaiting(now = Date.now()): boolean {
+    if (this.toSync.length === 0 || this.uploads > 0 || now < this.nextAttemptAt) return false;
+    if (!this.fields.online() || !this.scope.canSend()) return false;
+    this.synchToRemote([]);
+    return true;
   }
 
   forceRemoteSync(): false | void {
@@ -425,6 +498,7 @@ export class ReadingPointService {
       const carried = sent.find((s) => looseEquals(s.id, queued.id));
       return !carried || (carried !== queued && newer(queued, carried));
     });
+    this.persistWaiting();
   }
 
   /**
@@ -437,6 +511,7 @@ export class ReadingPointService {
     if (this.queueAccount !== account) {
       if (this.queueAccount !== null) this.toSync = [];
       this.queueAccount = account;
+      this.persistWaiting();
     }
     return this.toSync;
   }
@@ -452,6 +527,37 @@ export class ReadingPointService {
       if (at < 0) this.toSync.push(record);
       else if (this.toSync[at] !== record && newer(record, this.toSync[at])) this.toSync[at] = record;
     }
+    this.persistWaiting();
+  }
+
+  /** Keeps in storage, for the queue's account, what waits and what is on its way: the newest point of each book. */
+  private persistWaiting(): void {
+    const account = this.queueAccount ?? this.scope.currentAccount();
+    const lists = [this.toSync, ...[...this.sending].filter(([, of]) => of === account).map(([body]) => body)];
+    const points: ReadingPoint[] = [];
+    for (const list of lists) for (const record of list) if (namesBook(record)) putNewestPoint(points, record);
+    if (points.length === 0) this.storage.remove(WAITING_POINTS_KEY);
+    else this.storage.set(WAITING_POINTS_KEY, { account, points } satisfies WaitingPoints);
+  }
+
+  /**
+   * At creation: the points an earlier run of the same account left waiting, or on their way, wait
+   * again; they are stored on the device too (unless it holds newer ones), where the last run may
+   * not have had the time to write them, and their sending starts shortly.
+   */
+  private restoreWaiting(): void {
+    const kept = this.storage.get<WaitingPoints>(WAITING_POINTS_KEY);
+    const points = asList<ReadingPoint>(kept?.points).filter(namesBook);
+    const account = this.scope.currentAccount();
+    if (points.length === 0 || kept?.account !== account) {
+      if (kept) this.storage.remove(WAITING_POINTS_KEY);
+      return;
+    }
+    this.queueAccount = account;
+    this.requeue(points, account);
+    this.log.debug(TAG, 'reading points of an earlier run wait to be sent', points.length);
+    if (this.hasLocalDB) for (const record of points) this._saveToLocalDB({ ...record }).catch(() => undefined);
+    setTimeout(() => this.sendWaiting(), ONLINE_SETTLE_MS);
   }
 
   /** A session ended: the queue stays only for the account the device still holds. */

@@ -182,6 +182,23 @@ export function findById<T extends { id?: unknown }>(items: readonly T[] | null 
   return items.find((item) => !!item && typeof item === 'object' && looseEquals(item.id, id));
 }
 
+/**
+ * Puts a reading point into a list of points, in place: it takes the place of its book's first
+ * point unless that one has a timestamp at least as great, or is appended. The newer position
+ * wins whichever comes last. Answers whether the list changed.
+ */
+export function putNewestPoint(list: ReadingPoint[], record: ReadingPoint): boolean {
+  const at = indexOfId(list, record.id);
+  if (at < 0) {
+    list.push(record);
+    return true;
+  }
+  const held = Number(list[at]?.timestamp);
+  if (list[at] !== record && Number.isFinite(held) && !(Number(record.timestamp) > held)) return false;
+  list[at] = record;
+  return true;
+}
+
 /** The position of the first element whose `id` loosely equals the id, or -1. */
 export function indexOfId(items: readonly { id?: unknown }[] | null | undefined, id: unknown): number {
   if (!Array.isArray(items)) return -1;

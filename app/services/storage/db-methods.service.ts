@@ -104,9 +104,17 @@ export class DBmethods {
   /**
    * Replaces the document with the record's id (in whichever collection it lies) by the record;
    * with `upsert`, inserts it when there is none. Writes of one id run one at a time, so two
-   * overlapping updates both land instead of refusing each other.
+   * overlapping updates both land instead of refusing each other. With `keep`, a stored document
+   * for which it answers true stays as it is and is the answer: the test and the write are one
+   * step, which no other write of the id comes between.
    */
-  findOneAndUpdate(data: DbDocument = {}, _id?: string, collection = 'generic', upsert = false): Promise<DbDocument | WriteResult> {
+  findOneAndUpdate(
+    data: DbDocument = {},
+    _id?: string,
+    collection = 'generic',
+    upsert = false,
+    keep?: (stored: DbDocument) => boolean,
+  ): Promise<DbDocument | WriteResult> {
     if (!nonEmpty(data._id) && !nonEmpty(_id) && !nonEmpty(data['id'])) {
       return Promise.reject({ error: 'missing _id or data.id or data._id' });
     }
@@ -115,6 +123,7 @@ export class DBmethods {
     const docId = data._id as string;
     return this.serial.run(idKey(docId), async () => {
       const found = await this.findById(docId);
+      if (found && keep?.(found)) return found;
       if (found) {
         data._rev = found._rev;
         const result = await this._insertOrUpdate(data);

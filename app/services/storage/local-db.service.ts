@@ -54,6 +54,7 @@ export class LocalDBService {
     return this.driver.replaceLibrary(list);
   }
 
+  /** Stores a reading point unless the stored one of its book is as new or newer (then that one is the answer). */
   updateBookInfo(point: DbDocument): Promise<DbDocument | WriteResult> {
     return this.driver.updateBookInfo(point);
   }

@@ -32,6 +32,15 @@ export const subscriptionCollection = (periodicalId: unknown) => 'subscription' 
  */
 const READ_PAGE = PAGE_SIZE;
 
+/**
+ * Whether a stored reading point stays when another one of its book is written: its timestamp is
+ * a number and the other's is not greater (the newer position wins, whichever write comes last).
+ */
+function keepsStoredPoint(stored: DbDocument, incoming: DbDocument): boolean {
+  const kept = Number(stored['timestamp']);
+  return Number.isFinite(kept) && !(Number(incoming['timestamp']) > kept);
+}
+
 function nonEmpty(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
 }
@@ -202,9 +211,15 @@ export class PdbLocalDBService {
 
   // ---- upserts
 
+  /**
+   * Stores a reading point unless the stored point of its book is as new or newer; then the stored
+   * one stays and is the answer.
+   */
   updateBookInfo(point: DbDocument): Promise<DbDocument | WriteResult> {
     point.collection = COLLECTIONS.bookReaderInfo;
-    return this.dbm.findOneAndUpdate(point, this.getReaderInfoId(point['id']), COLLECTIONS.bookReaderInfo, true);
+    return this.dbm.findOneAndUpdate(point, this.getReaderInfoId(point['id']), COLLECTIONS.bookReaderInfo, true, (stored) =>
+      keepsStoredPoint(stored, point),
+    );
   }
 
   updateToc(bookId: unknown, toc: DbDocument): Promise<DbDocument | WriteResult> {

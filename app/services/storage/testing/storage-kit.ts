@@ -63,3 +63,43 @@ export function interceptableFactory(): {
   };
   return { factory, bulkHook };
 }
+
+/**
+ * A memory factory whose reads of one document can be held back: after `holdNextRead(id)`, the
+ * next read of that id takes its answer at once (what the database holds then) but hands it over
+ * only at `release()`. `reached` settles when that read has been asked for.
+ */
+export function holdableReadsFactory(): {
+  factory: PouchFactory;
+  holdNextRead(id: string): { reached: Promise<void>; release: () => void };
+} {
+  const base = memoryPouchFactory();
+  let held: { id: string; gate: Promise<void>; reach: () => void } | null = null;
+  const factory: PouchFactory = (name, options) => {
+    const db = base(name, options) as PouchDatabase & { get: (...a: any[]) => Promise<any> };
+    const real = db.get.bind(db);
+    db.get = (id: string, ...rest: any[]) => {
+      if (!held || held.id !== id) return real(id, ...rest);
+      const { gate, reach } = held;
+      held = null;
+      const answer = real(id, ...rest).then(
+        (doc) => ({ doc }),
+        (failure) => ({ failure }),
+      );
+      reach();
+      return gate.then(() => answer).then((a: any) => ('failure' in a ? Promise.reject(a.failure) : a.doc));
+    };
+    return db;
+  };
+  return {
+    factory,
+    holdNextRead(id) {
+      let release!: () => void;
+      let reach!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const reached = new Promise<void>((r) => (reach = r));
+      held = { id, gate, reach };
+      return { reached, release };
+    },
+  };
+}
