@@ -184,6 +184,9 @@ describe('AuthInterceptor request rules', () => {
   it.each<[string, Session, unknown[][]]>([
     ['no token and no a-token: unauthorized', {}, [['unauthorized']]],
     ['no token and no a-token with LOGIN_BY_IP: the sign-in by IP', { constants: { LOGIN_BY_IP: 1 } }, [['redirectTo:login.login-byip', 'main.books', {}]]],
+    ['before the first state (the first screen being created): no event', { state: '' }, []],
+    ['on the sign-in form: no event', { state: 'login.sign-in' }, []],
+    ['on the deep link: no event', { state: 'redirect' }, []],
   ])('nobody signed in, %s, and the API request fails with 401 unsent', async (_title, session, events) => {
     setup(session);
     const out = get('/api/library/data');
@@ -399,7 +402,7 @@ describe('AuthInterceptor answers 401', () => {
 
   it.each<[string, Session, string, boolean]>([
     ['a sign-in or refresh request', { token: VALID, refresh: REFRESH }, '/api/auth/login', true],
-    ['a request sent while nobody is signed in (before the first state)', { state: '' }, '/api/library', false],
+    ['a request sent before the first state without a token', { state: '', aCookie: 'A1' }, '/api/library', false],
     ['a request outside the store API', { token: VALID, refresh: REFRESH }, 'https://elsewhere.example/x', false],
   ])('hands on a 401 to %s without a refresh', async (_t, session, url, skip) => {
     setup(session);

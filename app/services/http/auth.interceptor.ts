@@ -81,7 +81,7 @@ function bearerOf(req: HttpRequest<unknown>): string | null {
  * sign-in or another account on the store's web site) into the sign-in by cookie. On the way back
  * a 401 gets one refresh and one resend. A request to the store API made while nobody is signed
  * in (no token, no store cookie) is refused with a 401 of its own, unsent, after the event that
- * leads to a sign-in screen; in the other cases without a usable session it goes on without the
+ * leads to a sign-in screen (on the screens that pass requests untouched, without it); in the other cases without a usable session it goes on without the
  * header after that event.
  *
  * One refresh at a time, whoever starts it: requests that find an expired token and requests that
@@ -128,8 +128,7 @@ export class AuthInterceptor implements InterceptorService {
   /** The request step: the request as it is to be sent, or a Promise of it when a refresh comes first. */
   request(req: HttpRequest<unknown>): HttpRequest<unknown> | Promise<HttpRequest<unknown>> {
     const { name, params } = this.state.current();
-    if (!name) return req;
-    if (name === 'login.sign-in' || name.startsWith('monkeybrowser') || name.startsWith('redirect')) return req;
+    if (!name || name === 'login.sign-in' || name.startsWith('monkeybrowser') || name.startsWith('redirect')) return this.passUnlessNobody(req);
     if (req.context.get(SKIP_AUTHORIZATION)) return req;
 
     const token = this.tokens.getToken();
@@ -181,6 +180,19 @@ export class AuthInterceptor implements InterceptorService {
     }
     if (!expired) return withBearer(req, token);
     return this.refresh().then((fresh) => withBearer(req, fresh));
+  }
+
+  /**
+   * Before the first state is entered (while the first screen is created), on the sign-in form, the
+   * unsupported-browser page and the deep link, requests pass untouched; but one to the store API
+   * made while nobody is signed in (no token, no store cookie) is refused unsent, as on every
+   * screen, without the event that leads to the sign-in (the form is shown or on its way, or the
+   * page signs in by itself). The sign-ins themselves skip the authorisation and pass.
+   */
+  private passUnlessNobody(req: HttpRequest<unknown>): HttpRequest<unknown> | Promise<HttpRequest<unknown>> {
+    if (req.context.get(SKIP_AUTHORIZATION) || isOn(this.constants.LOGIN_BY_IP) || !this.apiUrl.isApiUrl(req.url)) return req;
+    if (this.tokens.getToken() || present(this.cookies.getStorekey())) return req;
+    return Promise.reject(noSession(req));
   }
 
   /**
