@@ -129,14 +129,28 @@ test.describe('scripts loaded on demand that fail', () => {
   const failure = (page: Page) => page.getByRole('alert').filter({ hasText: 'Non riusciamo a caricare' });
 
   for (const row of [
-    { start: '/#/books', shows: 'book-list poster-mini' },
-    { start: '/#/reader/101', shows: '#area iframe' },
+    {
+      start: '/#/books',
+      shows: 'book-list poster-mini',
+      // the order menu comes with the navigation bar's deferred code, the side menu with the frame's
+      then: async (page: Page) => {
+        await page.locator('main-nav .nav-order').click();
+        const entries = page.getByRole('menuitemradio');
+        await expect(entries).toHaveCount(4);
+        await entries.nth(2).click();
+        await expect(entries).toHaveCount(0);
+        await page.locator('main-nav .nav-menu').click();
+        await expect(page.locator('home-sidebar')).toBeVisible();
+      },
+    },
+    { start: '/#/reader/101', shows: '#area iframe', then: async () => undefined },
   ]) {
     test(`every one failing once: a start at ${row.start} shows its screen all the same`, async ({ appPage: page, store }) => {
       await signedIn(page, store);
       const failed = await failEachOnce(page);
       await page.goto(row.start);
       await expect(page.locator(row.shows).first()).toBeVisible({ timeout: 30_000 });
+      await row.then(page);
       // the boot's module, the screen's frame and its own code at least
       expect(failed.size).toBeGreaterThan(2);
       await expect(failure(page)).toHaveCount(0);
