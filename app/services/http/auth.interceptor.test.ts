@@ -30,6 +30,8 @@ const REFRESH = jwt({ sub: 'reader', kind: 'refresh' });
 
 interface Session {
   state?: string;
+  /** Before the first state: the state the first navigation leads to. */
+  heading?: string;
   params?: Record<string, unknown>;
   token?: string | null;
   refresh?: string | null;
@@ -52,7 +54,7 @@ const cookies = {
   },
 };
 const auth = { refreshToken: vi.fn(), session: 0 };
-const state = { current: signal({ name: '', params: {} as Record<string, unknown> }) };
+const state = { current: signal({ name: '', params: {} as Record<string, unknown> }), heading: '', isAt: (name: string) => state.heading === name };
 
 let http: HttpClient;
 let backend: HttpTestingController;
@@ -66,6 +68,7 @@ function setup(s: Session = {}): void {
   auth.refreshToken.mockReset();
   auth.session = 0;
   state.current.set({ name: s.state ?? 'main.books', params: s.params ?? {} });
+  state.heading = s.heading ?? '';
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -184,7 +187,9 @@ describe('AuthInterceptor request rules', () => {
   it.each<[string, Session, unknown[][]]>([
     ['no token and no a-token: unauthorized', {}, [['unauthorized']]],
     ['no token and no a-token with LOGIN_BY_IP: the sign-in by IP', { constants: { LOGIN_BY_IP: 1 } }, [['redirectTo:login.login-byip', 'main.books', {}]]],
-    ['before the first state (the first screen being created): no event', { state: '' }, []],
+    ['before the first state, on the way to a screen of the session: unauthorized', { state: '', heading: 'main.bookDetail' }, [['unauthorized']]],
+    ['before the first state, on the way to the sign-in form: no event', { state: '', heading: 'login.sign-in' }, []],
+    ['before the first state, on the way to the sign-in by cookie: no event', { state: '', heading: 'login.login-bycookies' }, []],
     ['on the sign-in form: no event', { state: 'login.sign-in' }, []],
     ['on the deep link: no event', { state: 'redirect' }, []],
   ])('nobody signed in, %s, and the API request fails with 401 unsent', async (_title, session, events) => {
