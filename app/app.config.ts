@@ -1,6 +1,6 @@
 import { ApplicationConfig, Injector, inject, provideAppInitializer, provideZonelessChangeDetection, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { Router, provideRouter, withDisabledInitialNavigation, withHashLocation } from '@angular/router';
+import { Router, provideRouter, withDisabledInitialNavigation, withHashLocation, withNavigationErrorHandler } from '@angular/router';
 import { CONSTANTS } from './constants/constants';
 import type { AppConstants } from './constants/types';
 import { buildStateTable, StateTable } from './routing/states';
@@ -12,6 +12,7 @@ import { serviceWorkerProviders } from './services/version-check/service-worker.
 import { AFTER_BOOT } from './services/bootstrap/boot-loader';
 import { LoggerService } from './services/core/logger.service';
 import { prefetchLibraryAtStart } from './routing/start-prefetch';
+import { CodeFailureService, loadCode } from './services/core/code-load';
 
 export interface Composition {
   config: ApplicationConfig;
@@ -43,8 +44,14 @@ export function composeApplication(
     providers: [
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
-      // the first screen opens once the start steps have created the boot's services (runBlock)
-      provideRouter(table.routes, withHashLocation(), withDisabledInitialNavigation()),
+      // the first screen opens once the start steps have created the boot's services (runBlock);
+      // a screen whose code cannot be had leaves the root's failure panel, not a blank page
+      provideRouter(
+        table.routes,
+        withHashLocation(),
+        withDisabledInitialNavigation(),
+        withNavigationErrorHandler((e) => void inject(CodeFailureService).report(e.error)),
+      ),
       { provide: AFTER_BOOT, useFactory: () => firstNavigation(constants) },
       { provide: STATE_URLS, useValue: table.urls },
       provideHttpClient(withInterceptors(ctx.interceptors.map((i) => i.fn))),
@@ -71,7 +78,7 @@ function firstNavigation(constants: AppConstants): () => void {
   if (constants.ENVIRONMENT !== 'local' || typeof window === 'undefined') return navigate;
   const injector = inject(Injector);
   const log = inject(LoggerService);
-  const handles = import('./local-handles');
+  const handles = loadCode(() => import('./local-handles'));
   return () =>
     void handles
       .then((m) => (window.__ordalis = m.localHandles(injector)))

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, DEMO, SECOND, STORE_ID, keptForOffline, restartApp } from './fixtures';
 import { type RunningServer, startStoreServer } from './server.ts';
+import { shownPage } from './reading-place.ts';
 
 // Reading positions and annotations across accounts, devices and restarts, checked on the device
 // and on the store's side: each arrives once, in its own account; nothing comes back after a removal.
@@ -111,6 +112,9 @@ function watchUploads(page: Page): { position: unknown; bearer: string | undefin
   });
   return seen;
 }
+
+/** The play order of the chapter the reader shows, or 0 while none is laid out. */
+const shownChapter = async (page: Page) => (await shownPage(page))?.chapter ?? 0;
 
 /** Lets the page run what the last answers started (a resend goes out at once). */
 const settle = (page: Page) => page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
@@ -498,6 +502,28 @@ test.describe('sign-in by the store cookie', () => {
     await expect.poll(user, { timeout: 30_000 }).toBe(SECOND.username);
     await expect(page).toHaveURL(/#\/reader\/101$/);
     await expect(page.locator('#area iframe')).toBeVisible({ timeout: 30_000 });
+    await settle(page);
+    await expect(page).toHaveURL(/#\/reader\/101$/);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test("the app's session gone while the store's site signed in again: a reload in the book signs in by the cookie and opens the book where it was", async ({
+    appPage: page,
+    context,
+  }) => {
+    // the account's place in the book: the third chapter
+    await postFromElsewhere(DEMO, [{ ...point('101', 40.4), chapter: '2' }]);
+    await signIn(page, DEMO);
+    await page.goto(`${store.url}/#/reader/101`);
+    await expect.poll(() => shownChapter(page), { timeout: 30_000 }).toBe(3);
+    // the app's own storage is cleared, and the store's site leaves a fresh sign-in cookie
+    await page.evaluate(() => localStorage.clear());
+    const { token } = await control('a-token', { username: DEMO.username });
+    await context.addCookies([{ name: 'a-token', value: token, url: store.url }]);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('od-auth-token')), { timeout: 30_000 }).not.toBeNull();
+    await expect(page).toHaveURL(/#\/reader\/101$/, { timeout: 30_000 });
+    await expect.poll(() => shownChapter(page), { timeout: 30_000 }).toBe(3);
     await settle(page);
     await expect(page).toHaveURL(/#\/reader\/101$/);
     await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -49,8 +49,22 @@ test('no request leaves the machine', async ({ appPage: page, baseURL }) => {
   for (const src of fonts) expect(src).not.toMatch(/https?:\/\/(?!127\.0\.0\.1|localhost)/);
 });
 
-test('a signed-out visitor of the library is sent to the sign-in screen', async ({ appPage: page }) => {
-  await page.goto('/#/nowhere');
-  await expect(page).toHaveURL(/#\/login$/);
-  await expect(page.locator('login')).toBeVisible();
+test.describe('a signed-out visitor', () => {
+  // a fresh profile: no session, no store cookie
+  for (const start of ['/#/nowhere', '/#/books', '/#/books/102', '/#/books/magazines/501', '/#/reader/101']) {
+    test(`of ${start} is sent to the sign-in screen, and nothing is asked of the store on the way`, async ({ appPage: page }) => {
+      const asked: string[] = [];
+      page.on('request', (req) => {
+        const { pathname } = new URL(req.url());
+        // (the store's notices are asked for without a session too)
+        if (pathname.startsWith('/api/') && !pathname.startsWith('/api/messages/')) asked.push(`${req.method()} ${pathname}`);
+      });
+      await page.goto(start);
+      await expect(page).toHaveURL(/#\/login$/);
+      await expect(page.locator('input[name=username]')).toBeVisible();
+      // what the first screen started has gone out by now
+      await page.waitForLoadState('networkidle');
+      expect(asked).toEqual([]);
+    });
+  }
 });

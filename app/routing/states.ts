@@ -1,5 +1,6 @@
 import { Type } from '@angular/core';
 import { Route, Routes } from '@angular/router';
+import { retried } from '../services/core/code-load';
 
 /**
  * A named state of the router. `url` is the state's own segment below its parent ('' for a
@@ -11,7 +12,7 @@ export interface StateDecl {
   parent?: string;
   abstract?: boolean;
   component?: Type<unknown>;
-  loadComponent?: Route['loadComponent'];
+  loadComponent?: () => Promise<Type<unknown>>;
   canActivate?: Route['canActivate'];
   resolve?: Route['resolve'];
 }
@@ -29,7 +30,8 @@ function isParam(url: string): boolean {
 /**
  * Builds the router's table from the states in declaration order. Parents must be declared before
  * their children. Among siblings, states with parameters are matched after the fixed ones, so
- * `/books/settings` is not taken for a book id.
+ * `/books/settings` is not taken for a book id. A screen's code that fails to load is asked for
+ * again (see loadCode).
  */
 export function buildStateTable(states: StateDecl[], fallback: string): StateTable {
   const routesByName = new Map<string, Route>();
@@ -39,7 +41,7 @@ export function buildStateTable(states: StateDecl[], fallback: string): StateTab
     if (routesByName.has(state.name)) throw new Error(`state ${state.name} declared twice`);
     const route: Route = { path: state.url.replace(/^\//, ''), data: { state: state.name } };
     if (state.component) route.component = state.component;
-    if (state.loadComponent) route.loadComponent = state.loadComponent;
+    if (state.loadComponent) route.loadComponent = retried(state.loadComponent);
     if (state.canActivate) route.canActivate = state.canActivate;
     if (state.resolve) route.resolve = state.resolve;
     if (state.abstract) route.children = [];

@@ -6,6 +6,7 @@ import { LoggerService } from '../services/core/logger.service';
 import { TokenService } from '../services/token/token.service';
 import { StateService } from '../routing/state.service';
 import { AFTER_BOOT, BootSignal, LOAD_BOOT } from '../services/bootstrap/boot-loader';
+import { CodeFailureService, retryCodeNow } from '../services/core/code-load';
 import type { BootstrapService } from '../services/bootstrap/bootstrap.service';
 import { PhoneBridgeService } from '../platform/bridge/phone-bridge.service';
 import { CrashReportService } from '../platform/crash/crash-report.service';
@@ -25,7 +26,9 @@ export function jwtRun(): void {
  * Creates the boot service (and with it the services the boot calls) once its module is loaded,
  * then prepares the phone platform once it is ready and runs the boot on the device-ready signal.
  * The first screen comes after that (AFTER_BOOT), as when all of it was created at once. A
- * connectivity change while the module loads reaches the listeners it brings once they exist.
+ * connectivity change while the module loads reaches the listeners it brings once they exist, and
+ * makes a script that failed to load (this module or a screen's) be asked for again at once. When
+ * the module cannot be had, the root's failure panel says so and offers a reload.
  */
 export function runBlock(): void {
   const injector = inject(Injector);
@@ -36,6 +39,8 @@ export function runBlock(): void {
   const log = inject(LoggerService);
   const signal = inject(BootSignal);
   const afterBoot = inject(AFTER_BOOT);
+  const codeFailure = inject(CodeFailureService);
+  events.on('network:online', retryCodeNow);
   let wentOnline = false;
   const hearOnline = events.on('network:online', () => (wentOnline = true));
   let boot: Pick<BootstrapService, 'start'> | undefined;
@@ -66,7 +71,10 @@ export function runBlock(): void {
       if (deviceReady) runBoot();
       afterBoot();
     },
-    (err) => log.error('runBlock', 'the boot could not be loaded; the start ends here', err),
+    (err) => {
+      log.error('runBlock', 'the boot could not be loaded; the start ends here', err);
+      codeFailure.report(err);
+    },
   );
 }
 

@@ -1,6 +1,7 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
 import type { CustomDialogState } from '../services/modal/dialog-types';
+import { loadCode } from '../services/core/code-load';
 
 export interface CustomDialogData {
   /** Markup sent by the server. */
@@ -27,7 +28,7 @@ export class CustomDialogComponent implements AfterViewInit {
     let destroyed = false;
     this.destroyRef.onDestroy(() => (destroyed = true));
     // the sanitiser comes with the first server dialog, not with the first screen
-    void import('../services/modal/server-markup').then(({ sanitiseServerMarkup, wireServerControls }) => {
+    void loadCode(() => import('../services/modal/server-markup')).then(({ sanitiseServerMarkup, wireServerControls }) => {
       if (destroyed) return;
       const el = this.host().nativeElement;
       el.replaceChildren(sanitiseServerMarkup(this.data.template));

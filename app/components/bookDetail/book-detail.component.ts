@@ -3,7 +3,7 @@ import { StateService } from '../../routing/state.service';
 import { LoggerService } from '../../services/core/logger.service';
 import { BookDetailDialogService } from '../../services/screens/book-detail-dialog.service';
 import type { LibraryEntry } from '../../services/screens/screen-types';
-import { routeParams } from '../../services/screens/route-params';
+import { routeParams, sheetWanted } from '../../services/screens/route-params';
 
 /**
  * The view of the book sheet's address: it shows the library and opens the sheet over it. The
@@ -18,7 +18,7 @@ export class BookDetailController {
     const { id, book } = routeParams() as { id?: string; book?: LibraryEntry };
     state
       .go('main.books', {}, { replace: true })
-      .then(() => (id !== undefined && id !== '' ? dialog.open(id, book ?? null, false) : undefined))
+      .then(() => (sheetWanted(state, id) ? dialog.open(id!, book ?? null, false) : undefined))
       .catch((err) => log.warn('bookDetail', 'book sheet not opened', err));
   }
 }

@@ -18,6 +18,8 @@ import { BookListController } from '../bookList/book-list.component';
 import { MagazinesController } from '../magazines/magazines.component';
 import { NewBookController } from '../newBook/new-book.component';
 import { UsersBookController } from '../usersBook/users-book.component';
+import { CodeFailureService } from '../../services/core/code-load';
+import { loadShelvesCode } from './shelves-code';
 
 export interface TabEntry {
   name: 'library' | 'magazines' | 'cloudlibrary' | 'bestseller' | 'new';
@@ -58,6 +60,7 @@ export class HomeTabController {
   private readonly loaderRemote = inject(LoaderRemoteService);
   private readonly pooling = inject(BASE_PROCESS);
   private readonly watch = inject(MemoryWatchService);
+  private readonly codeFailure = inject(CodeFailureService);
 
   readonly tabs: TabEntry[];
   /** Tabs fill the width on phones; from 600 px they keep their own width, at the start. */
@@ -68,6 +71,8 @@ export class HomeTabController {
   readonly loadedComplete = signal(false);
   /** The load sequence started at creation; tests wait on it. */
   readonly loading: Promise<void>;
+  /** The shelves' code is in: their deferred block (whose own failed load is not made again) loads then. */
+  readonly shelvesCode = signal(false);
 
   constructor() {
     this.getIndex();
@@ -77,6 +82,10 @@ export class HomeTabController {
     this.loading = this.get();
     this.eventListener();
     this.setIndex(0);
+    loadShelvesCode().then(
+      () => this.shelvesCode.set(true),
+      (err) => this.codeFailure.report(err),
+    );
   }
 
   getTabs(): TabEntry[] {

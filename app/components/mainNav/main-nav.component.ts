@@ -16,6 +16,7 @@ import { MemoryWatchService } from '../../services/screens/memory-watch.service'
 import { NavbarSearchService } from '../../services/screens/navbar-search.service';
 import { SettingsDialogService } from '../../services/screens/settings-dialog.service';
 import { SettingsService } from '../../services/settings/settings.service';
+import { loadCode } from '../../services/core/code-load';
 
 export interface OrderEntry {
   field: string;
@@ -30,6 +31,23 @@ export const ORDER_LIST: readonly OrderEntry[] = [
 ];
 
 export const SEARCH_MAX = 30;
+
+let deferredCode: Promise<unknown> | undefined;
+
+/**
+ * The code of the bar's deferred buttons (menu, badge, tooltips), loaded once and asked for again
+ * while it fails: the deferred blocks load once it is in, from the modules already there (their
+ * own load, when it fails, is not made again).
+ */
+export function loadNavCode(): Promise<unknown> {
+  deferredCode ??= loadCode(() => Promise.all([import('@angular/material/menu'), import('@angular/material/badge'), import('@angular/material/tooltip')])).catch(
+    (err: unknown) => {
+      deferredCode = undefined;
+      throw err;
+    },
+  );
+  return deferredCode;
+}
 
 /** Processes still running: any status but 4 (done) and 5 (failed). */
 export function countRunning(list: unknown): number | null {
@@ -58,6 +76,8 @@ export class MainNavController implements OnInit {
   private readonly processes = inject(BackgroundProcessService);
   private readonly watch = inject(MemoryWatchService);
   private readonly log = inject(LoggerService);
+  /** The deferred buttons' code is in. */
+  readonly deferredCode = signal(false);
   private readonly destroyRef = inject(DestroyRef);
   private readonly appRef = inject(ApplicationRef);
   private readonly router = inject(Router, { optional: true });
@@ -92,6 +112,10 @@ export class MainNavController implements OnInit {
   readonly hideLogout = signal(true);
 
   constructor() {
+    loadNavCode().then(
+      () => this.deferredCode.set(true),
+      (err) => this.log.warn('mainNav', 'the buttons keep their stand-ins: their code could not be loaded', err),
+    );
     effect(() => {
       const trigger = this.orderTrigger();
       if (trigger && this.orderAsked()) {

@@ -1,10 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { MatSidenavModule } from '@angular/material/sidenav';
 import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { APP_CONSTANTS } from '../../constants/constants';
 import { isOn } from '../../constants/types';
 import { ThemeService } from '../../services/theme/theme.service';
+import { loadCode } from '../../services/core/code-load';
+import { whenIdle } from '../../services/core/idle';
+import { LoggerService } from '../../services/core/logger.service';
 import { HomeSidebarController } from '../homeSidebar/home-sidebar.component';
 import { LoadingBarComponent } from '../loading-bar/loading-bar.component';
 import { MainNavController } from '../mainNav/main-nav.component';
@@ -27,7 +30,7 @@ import { MainNavController } from '../mainNav/main-nav.component';
       @if (HAS_LEFTMENU) {
         <mat-sidenav #homeSidenav class="home-sidenav" mode="over" position="start">
           <!-- closed at the start: its code comes once the first screen is up -->
-          @defer (on idle) {
+          @defer (when sidebarCode()) {
             <home-sidebar [sbTitle]="LEFTMENU_TITLE" [sbContent]="LEFTMENU_ITEM" />
           }
         </mat-sidenav>
@@ -56,4 +59,20 @@ export class OrdalisController {
   readonly LEFTMENU_TITLE = this.constants.LEFTMENU_TITLE;
   readonly LEFTMENU_ITEM = this.constants.LEFTMENU_ITEM;
   readonly background = inject(ThemeService).getBackground();
+  /**
+   * The side menu's code is in: loaded once the browser is idle, and asked for again while it fails
+   * (the deferred block then loads from the module already there; its own failed load is not made again).
+   */
+  readonly sidebarCode = signal(false);
+
+  constructor() {
+    const log = inject(LoggerService);
+    if (!this.HAS_LEFTMENU) return;
+    whenIdle(() =>
+      loadCode(() => import('../homeSidebar/home-sidebar.component')).then(
+        () => this.sidebarCode.set(true),
+        (err) => log.warn('ordalis', 'the side menu stays empty: its code could not be loaded', err),
+      ),
+    );
+  }
 }

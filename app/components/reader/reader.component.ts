@@ -184,7 +184,7 @@ export class ReaderController implements OnInit, OnDestroy {
       this.log.debug(TAG, 'table of contents not available', reason);
       this.marker.clean();
       this.events.broadcast('loadingpage:visibility', false);
-      this.events.broadcast('error:995');
+      if (!this.leftToSignIn()) this.events.broadcast('error:995');
       return;
     }
     if (this.destroyed) return;
@@ -470,11 +470,16 @@ export class ReaderController implements OnInit, OnDestroy {
       return;
     }
     this.log.debug(TAG, 'chapter not loaded', failure);
-    // The store's cookie changed while the chapter was asked for: it went without the old
-    // session's token, and the sign-in by that cookie, already on its way, opens the book again.
-    // The error dialog would lead to the library and cut that sign-in short.
-    if (SELF_SIGN_IN_STATES.some((name) => this.state.isAt(name))) return;
-    this.events.broadcast('error:998', { id: this.id() });
+    if (!this.leftToSignIn()) this.events.broadcast('error:998', { id: this.id() });
+  }
+
+  /**
+   * Whether a refused request of the book is left to a sign-in shown or on its way: the store's
+   * cookie asked for it, the request went without a token, and that sign-in opens the book again.
+   * An error dialog would lead to the library and cut that sign-in short.
+   */
+  private leftToSignIn(): boolean {
+    return SELF_SIGN_IN_STATES.some((name) => this.state.isAt(name));
   }
 
   goToErrorPage(message: string | null = null, code = '999'): void {

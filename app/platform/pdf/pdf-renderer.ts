@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { loadCode } from '../../services/core/code-load';
 
 /** Where the build serves the PDF renderer's worker. */
 export const PDF_WORKER_SRC = 'assets/pdf/pdf.worker.min.mjs';
@@ -27,7 +28,7 @@ export interface PdfRenderer {
 /** The PDF renderer, loaded the first time a document is opened (it stays out of every bundle until then). */
 export const pdfjsRenderer: PdfRenderer = {
   async open(bytes) {
-    const pdfjs = await import('pdfjs-dist');
+    const pdfjs = await loadCode(() => import('pdfjs-dist'));
     if (!pdfjs.GlobalWorkerOptions.workerSrc) pdfjs.GlobalWorkerOptions.workerSrc = PDF_WORKER_SRC;
     const doc = await pdfjs.getDocument({ data: bytes }).promise;
     return {

@@ -1,13 +1,15 @@
 import { Injectable, InjectionToken, Type } from '@angular/core';
 import type { BootstrapService } from './bootstrap.service';
+import { loadCode } from '../core/code-load';
 
 /**
  * Loads the boot's module: the boot service with every service it creates (the library loaders,
- * the database, the bookmark queue, the timers), which the first script does not carry.
+ * the database, the bookmark queue, the timers), which the first script does not carry. A failed
+ * request of it is made again (see loadCode).
  */
 export const LOAD_BOOT = new InjectionToken<() => Promise<Type<BootstrapService>>>('LOAD_BOOT', {
   providedIn: 'root',
-  factory: () => () => import('./bootstrap.service').then((m) => m.BootstrapService),
+  factory: () => () => loadCode(() => import('./bootstrap.service').then((m) => m.BootstrapService)),
 });
 
 /**

@@ -7,6 +7,7 @@ import { runBlock } from '../../steps/start.steps';
 import { AppFieldsService } from '../core/app-fields.service';
 import { EventsService } from '../core/events.service';
 import { AFTER_BOOT, BootSignal, LOAD_BOOT } from './boot-loader';
+import { CodeFailureService, CodeUnavailable, loadCode } from '../core/code-load';
 import { BootstrapService } from './bootstrap.service';
 
 /** The phone shell with the plug-ins asked for, and what the app did to it. */
@@ -128,7 +129,7 @@ describe('runBlock with the boot\'s module still on its way', () => {
    * The boot's module held back until `arrive`; its boot service, when created, listens to
    * `network:online` as the services it creates do, and the journal says in which order things happen.
    */
-  function held() {
+  function held(loadBoot?: (module: Promise<Type<BootstrapService>>) => () => Promise<Type<BootstrapService>>) {
     const p = phone({ plugins: false, crash: true, ios: false });
     const journal: string[] = [];
     @Injectable()
@@ -149,7 +150,7 @@ describe('runBlock with the boot\'s module still on its way', () => {
         { provide: APP_CONSTANTS, useValue: { ...CONSTANTS, LOG: false } },
         { provide: BRIDGE_HOST, useValue: p.h as unknown as BridgeHost },
         { provide: HeldBoot, useClass: HeldBoot },
-        { provide: LOAD_BOOT, useValue: () => loaded },
+        { provide: LOAD_BOOT, useValue: loadBoot ? loadBoot(loaded) : () => loaded },
         { provide: AFTER_BOOT, useValue: () => journal.push('first screen') },
       ],
     });
@@ -198,5 +199,30 @@ describe('runBlock with the boot\'s module still on its way', () => {
     arrive();
     await flush();
     expect(journal).toEqual(expected);
+  });
+
+  it('a module whose request failed is asked for again when the network comes back, and the app starts', async () => {
+    let requests = 0;
+    // the pause before the next try is long: only the network's return ends it
+    const { p, journal, arrive, network } = held((module) => () => loadCode(() => (++requests === 1 ? Promise.reject(new TypeError('Failed to fetch')) : module), [60_000]));
+    arrive();
+    p.fire('deviceready');
+    await flush();
+    expect(journal).toEqual([]);
+    network(false);
+    network(true);
+    await flush();
+    expect(requests).toBe(2);
+    // (the services it brings hear that the network came back)
+    expect(journal).toEqual(['created', 'online heard', 'boot', 'first screen']);
+    expect(TestBed.inject(CodeFailureService).failed()).toBe(false);
+  });
+
+  it('a module that cannot be had leaves the failure panel, and no screen opens', async () => {
+    const { p, journal } = held(() => () => Promise.reject(new CodeUnavailable(new TypeError('Failed to fetch'))));
+    p.fire('deviceready');
+    await flush();
+    expect(journal).toEqual([]);
+    expect(TestBed.inject(CodeFailureService).failed()).toBe(true);
   });
 });

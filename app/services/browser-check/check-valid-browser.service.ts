@@ -3,6 +3,7 @@ import type Bowser from 'bowser';
 import type { TrustedBrowser } from '../../constants/types';
 import { StateService } from '../../routing/state.service';
 import { LoggerService } from '../core/logger.service';
+import { loadCode } from '../core/code-load';
 
 const TAG = 'checkValidBrowser';
 
@@ -14,7 +15,7 @@ let loading: Promise<void> | null = null;
  * waits for this (the boot's check, the notices' request).
  */
 export function loadDetector(): Promise<void> {
-  loading ??= import('bowser').then((m) => {
+  loading ??= loadCode(() => import('bowser')).then((m) => {
     detector = ((m as { default?: typeof Bowser }).default ?? m) as typeof Bowser;
   });
   return loading;

@@ -153,6 +153,8 @@ export class EventListenerService {
   private genericError(): void {
     for (const [name, page] of Object.entries(ERROR_PAGES)) {
       this.events.on(name, (payload?: unknown) => {
+        // nobody is signed in (the request was refused for that): the sign-in form on its way stays
+        if (this.state.isAt('login.sign-in')) return;
         this.go('main.books');
         const locals = name === 'error:995' ? this.storeLinks : payload;
         this.modal.dialog(undefined, page, locals ?? {}, false, false);

@@ -30,6 +30,8 @@ const REFRESH = jwt({ sub: 'reader', kind: 'refresh' });
 
 interface Session {
   state?: string;
+  /** Before the first state: the state the first navigation leads to. */
+  heading?: string;
   params?: Record<string, unknown>;
   token?: string | null;
   refresh?: string | null;
@@ -52,7 +54,7 @@ const cookies = {
   },
 };
 const auth = { refreshToken: vi.fn(), session: 0 };
-const state = { current: signal({ name: '', params: {} as Record<string, unknown> }) };
+const state = { current: signal({ name: '', params: {} as Record<string, unknown> }), heading: '', isAt: (name: string) => state.heading === name };
 
 let http: HttpClient;
 let backend: HttpTestingController;
@@ -66,6 +68,7 @@ function setup(s: Session = {}): void {
   auth.refreshToken.mockReset();
   auth.session = 0;
   state.current.set({ name: s.state ?? 'main.books', params: s.params ?? {} });
+  state.heading = s.heading ?? '';
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -184,6 +187,11 @@ describe('AuthInterceptor request rules', () => {
   it.each<[string, Session, unknown[][]]>([
     ['no token and no a-token: unauthorized', {}, [['unauthorized']]],
     ['no token and no a-token with LOGIN_BY_IP: the sign-in by IP', { constants: { LOGIN_BY_IP: 1 } }, [['redirectTo:login.login-byip', 'main.books', {}]]],
+    ['before the first state, on the way to a screen of the session: unauthorized', { state: '', heading: 'main.bookDetail' }, [['unauthorized']]],
+    ['before the first state, on the way to the sign-in form: no event', { state: '', heading: 'login.sign-in' }, []],
+    ['before the first state, on the way to the sign-in by cookie: no event', { state: '', heading: 'login.login-bycookies' }, []],
+    ['on the sign-in form: no event', { state: 'login.sign-in' }, []],
+    ['on the deep link: no event', { state: 'redirect' }, []],
   ])('nobody signed in, %s, and the API request fails with 401 unsent', async (_title, session, events) => {
     setup(session);
     const out = get('/api/library/data');
@@ -399,7 +407,7 @@ describe('AuthInterceptor answers 401', () => {
 
   it.each<[string, Session, string, boolean]>([
     ['a sign-in or refresh request', { token: VALID, refresh: REFRESH }, '/api/auth/login', true],
-    ['a request sent while nobody is signed in (before the first state)', { state: '' }, '/api/library', false],
+    ['a request sent before the first state without a token', { state: '', aCookie: 'A1' }, '/api/library', false],
     ['a request outside the store API', { token: VALID, refresh: REFRESH }, 'https://elsewhere.example/x', false],
   ])('hands on a 401 to %s without a refresh', async (_t, session, url, skip) => {
     setup(session);

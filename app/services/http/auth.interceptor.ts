@@ -13,7 +13,7 @@ import { APP_CONSTANTS } from '../../constants/constants';
 import { isOn } from '../../constants/types';
 import { EventsService } from '../core/events.service';
 import { LoggerService } from '../core/logger.service';
-import { StateService } from '../../routing/state.service';
+import { SELF_SIGN_IN_STATES, StateService } from '../../routing/state.service';
 import { TokenService } from '../token/token.service';
 import { AuthcookiesService } from '../cookies/authcookies.service';
 import { AuthService, TOKEN_IS_NULL } from '../auth/auth.service';
@@ -40,6 +40,9 @@ export const REFRESH_WAIT_MS = 30_000;
 const REFUSED_REFRESH = new Set([400, 401, 403]);
 
 const TAG = 'AuthInterceptor';
+
+/** The screens that need no session or sign the user in themselves: their requests pass untouched. */
+const UNGUARDED_STATES = ['login.sign-in', 'monkeybrowser', 'redirect', ...SELF_SIGN_IN_STATES];
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== '';
@@ -81,7 +84,7 @@ function bearerOf(req: HttpRequest<unknown>): string | null {
  * sign-in or another account on the store's web site) into the sign-in by cookie. On the way back
  * a 401 gets one refresh and one resend. A request to the store API made while nobody is signed
  * in (no token, no store cookie) is refused with a 401 of its own, unsent, after the event that
- * leads to a sign-in screen; in the other cases without a usable session it goes on without the
+ * leads to a sign-in screen (on the screens that need no session, without it); in the other cases without a usable session it goes on without the
  * header after that event.
  *
  * One refresh at a time, whoever starts it: requests that find an expired token and requests that
@@ -128,8 +131,9 @@ export class AuthInterceptor implements InterceptorService {
   /** The request step: the request as it is to be sent, or a Promise of it when a refresh comes first. */
   request(req: HttpRequest<unknown>): HttpRequest<unknown> | Promise<HttpRequest<unknown>> {
     const { name, params } = this.state.current();
-    if (!name) return req;
-    if (name === 'login.sign-in' || name.startsWith('monkeybrowser') || name.startsWith('redirect')) return req;
+    if (name === 'login.sign-in' || name.startsWith('monkeybrowser') || name.startsWith('redirect')) return this.passUnlessNobody(req, false);
+    // the first screen is being created: it is a screen of the session unless it is one of those
+    if (!name) return this.passUnlessNobody(req, !UNGUARDED_STATES.some((state) => this.state.isAt(state)));
     if (req.context.get(SKIP_AUTHORIZATION)) return req;
 
     const token = this.tokens.getToken();
@@ -181,6 +185,21 @@ export class AuthInterceptor implements InterceptorService {
     }
     if (!expired) return withBearer(req, token);
     return this.refresh().then((fresh) => withBearer(req, fresh));
+  }
+
+  /**
+   * Before the first state is entered (while the first screen is created), on the sign-in form, the
+   * unsupported-browser page and the deep link, requests pass untouched; but one to the store API
+   * made while nobody is signed in (no token, no store cookie) is refused unsent, as on every
+   * screen. With `toSignIn` (a first screen of the session) it is refused after `unauthorized`, as
+   * there; without it (the form is shown or on its way, or the page signs in by itself) with no
+   * event. The sign-ins themselves skip the authorisation and pass.
+   */
+  private passUnlessNobody(req: HttpRequest<unknown>, toSignIn: boolean): HttpRequest<unknown> | Promise<HttpRequest<unknown>> {
+    if (req.context.get(SKIP_AUTHORIZATION) || isOn(this.constants.LOGIN_BY_IP) || !this.apiUrl.isApiUrl(req.url)) return req;
+    if (this.tokens.getToken() || present(this.cookies.getStorekey())) return req;
+    if (toSignIn) this.events.broadcast('unauthorized');
+    return Promise.reject(noSession(req));
   }
 
   /**

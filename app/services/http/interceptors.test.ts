@@ -16,8 +16,12 @@ import { AuthInterceptor, CookiesInjector, HttpLoadingInterceptorService, HttpSt
 const b64url = (text: string) => btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 const jwt = (claims: object) => `${b64url('{"alg":"HS256"}')}.${b64url(JSON.stringify(claims))}.c2ln`;
 
-/** The application's own providers (its interceptor list in its order) over the testing backend. */
+/**
+ * The application's own providers (its interceptor list in its order) over the testing backend,
+ * with a session: a request to the store made while nobody is signed in is never sent.
+ */
 function setUp(constants: Partial<AppConstants> = {}, extra: unknown[] = []) {
+  localStorage.setItem('od-auth-token', JSON.stringify(jwt({ sub: 'reader' })));
   const merged = { ...CONSTANTS, ...constants };
   const app = composeApplication(merged);
   TestBed.configureTestingModule({
@@ -235,6 +239,8 @@ describe('request chain', () => {
     it('does nothing without a token', () => {
       const { write, request } = signedIn({});
       localStorage.clear();
+      // (signed in on the store's site: the request is sent)
+      document.cookie = 'a-token=A1; path=/';
       request();
       expect(write).not.toHaveBeenCalled();
     });

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { LoggerService } from '../core/logger.service';
 import { whenIdle } from '../core/idle';
+import { loadCode } from '../core/code-load';
 
 export type OverlayKit = typeof import('./overlay-kit');
 
@@ -11,7 +12,7 @@ const firstSettled = new Promise<void>((resolve) => (settled = resolve));
 
 /** Loads the dialog and toast module once; later calls share the first load. */
 export function loadOverlayKit(): Promise<OverlayKit> {
-  loading ??= import('./overlay-kit').then(
+  loading ??= loadCode(() => import('./overlay-kit')).then(
     (m) => {
       settled();
       return (kit = m);

@@ -5,6 +5,7 @@ import { Overlays } from '../overlays/overlays.service';
 import { asEntries } from './library-view';
 import type { ProcessItem } from './screen-types';
 import { openSheet } from './sheet';
+import { loadCode } from '../core/code-load';
 
 /** The processes of a list from the server or the memory store, its records only (a null is no process); null for a value that is no list. */
 export function processesOf(value: unknown): ProcessItem[] | null {
@@ -19,7 +20,7 @@ export class BackgroundProcessService {
   private readonly log = inject(LoggerService);
 
   open(): Promise<void> {
-    return import('../../components/backgroundProcess/background-process.component')
+    return loadCode(() => import('../../components/backgroundProcess/background-process.component'))
       .then(({ BackgroundProcessDialogController }) => {
         const options = { ariaLabel: String(this.translate.instant('LAST_ACTIVITY')), autoFocus: true };
         this.overlays.run((kit, injector) => openSheet(injector.get(kit.MatDialog), BackgroundProcessDialogController, {}, options));

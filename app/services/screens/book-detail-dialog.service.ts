@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { LoggerService } from '../core/logger.service';
 import { openSheet } from './sheet';
 import type { BookId, LibraryEntry } from './screen-types';
+import { loadCode } from '../core/code-load';
 
 export interface BookDetailData {
   id: BookId;
@@ -20,7 +21,7 @@ export class BookDetailDialogService {
   /** `track` is accepted for callers that pass it and has no effect. */
   open(id: BookId, book?: LibraryEntry | null, _track = false): Promise<void> {
     // The sheet holds the related books, whose cards open sheets again: loaded on first use.
-    return import('../../components/bookDetail/book-detail-dialog.component')
+    return loadCode(() => import('../../components/bookDetail/book-detail-dialog.component'))
       .then(({ BookDetailControllerDialog }) => {
         openSheet(this.dialog, BookDetailControllerDialog, { id, book: book ?? null } as BookDetailData, {
           ariaLabel: String(this.translate.instant('BOOK_SHEET')),

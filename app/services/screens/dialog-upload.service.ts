@@ -6,6 +6,7 @@ import type { OriginEvent } from '../modal/dialog-types';
 import { ModalService } from '../modal/modal.service';
 import { MemoryStoreService } from '../storage/memory-store.service';
 import { openSheet } from './sheet';
+import { loadCode } from '../core/code-load';
 
 /** Opens the personal-document upload dialog, or refuses it when the personal library is full. */
 @Injectable({ providedIn: 'root' })
@@ -25,7 +26,7 @@ export class DialogUploadService {
       return false;
     }
     try {
-      const { UploadDialogController } = await import('../../components/customContentUpload/dialog/upload-dialog.component');
+      const { UploadDialogController } = await loadCode(() => import('../../components/customContentUpload/dialog/upload-dialog.component'));
       this.ref = openSheet(this.dialog, UploadDialogController, {}, { fullscreen: false, autoFocus: true, stack: true, panelClass: 'od-upload-dialog' });
       return true;
     } catch (err) {

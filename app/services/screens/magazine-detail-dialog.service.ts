@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { LoggerService } from '../core/logger.service';
 import { openSheet } from './sheet';
 import type { BookId, LibraryEntry } from './screen-types';
+import { loadCode } from '../core/code-load';
 
 export interface MagazineDetailData {
   id: BookId;
@@ -18,7 +19,7 @@ export class MagazineDetailDialogService {
   private readonly log = inject(LoggerService);
 
   open(id: BookId, book?: LibraryEntry | null): Promise<void> {
-    return import('../../components/magazineDetail/magazine-detail-dialog.component')
+    return loadCode(() => import('../../components/magazineDetail/magazine-detail-dialog.component'))
       .then(({ MagazineDetailDialogController }) => {
         openSheet(this.dialog, MagazineDetailDialogController, { id, book: book ?? null } as MagazineDetailData, {
           ariaLabel: String(this.translate.instant('BOOK_SHEET')),

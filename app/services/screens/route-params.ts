@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
+import type { StateService } from '../../routing/state.service';
 
 /**
  * The parameters of the state whose view is being made: those of its address, and those that
@@ -16,4 +17,13 @@ export function routeParams(): Record<string, unknown> {
   const params: Record<string, unknown> = { ...(extra ?? {}) };
   for (const key of route.snapshot.paramMap.keys) params[key] = route.snapshot.paramMap.get(key);
   return params;
+}
+
+/**
+ * Whether the address of a sheet (a book's, a periodical's) still leads to it once the library is
+ * shown: it names an item, and the sign-in form is not on its way (nobody is signed in, and the
+ * sheet's requests would only be refused).
+ */
+export function sheetWanted(state: Pick<StateService, 'isAt'>, id: unknown): boolean {
+  return id !== undefined && id !== '' && !state.isAt('login.sign-in');
 }

@@ -1,5 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import { PhoneBridgeService } from '../../platform/bridge/phone-bridge.service';
+import { loadCode } from '../core/code-load';
 
 /** A stored document: the caller's record plus the database's own fields. */
 export interface DbDocument {
@@ -69,7 +70,7 @@ export type PouchFactory = (name: string, options: PouchOpenOptions) => PouchDat
  */
 export const POUCH_FACTORY = new InjectionToken<PouchFactory>('POUCH_FACTORY', {
   providedIn: 'root',
-  factory: () => (name, options) => import('./pouch-browser').then((m) => m.openBrowserDatabase(name, options)),
+  factory: () => (name, options) => loadCode(() => import('./pouch-browser')).then((m) => m.openBrowserDatabase(name, options)),
 });
 
 /**
