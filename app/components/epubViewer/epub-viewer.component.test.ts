@@ -422,6 +422,23 @@ describe('epubViewer: the reading place', () => {
     expect(named(s, 'epubViewer:changeCurrent')[0][1]).toBeCloseTo(25 + (25 * 6) / 8);
   });
 
+  it.each([
+    ['its CFI is the place', 'epubcfi(/6/2!/4/10[lontano])', 'epubcfi(/6/2!/4/10[lontano])'],
+    ['without a CFI, the page it shows is the place', '#lontano', 'epubcfi(/6/2!/4/6)'],
+  ])('a link tapped in the chapter is a jump the reader made, reported and returned to: %s', async (_name, target, place) => {
+    const s = setup();
+    const book = show(s, record(), { page: 1, lastPage: 1, total: 4 });
+    book.goTo = async (to: string) => {
+      book.jumps.push(to);
+      book.pages = { page: 3, lastPage: 3, total: 4 };
+    };
+    book.emit('link', target);
+    await flush();
+    expect(book.jumps).toEqual([target]);
+    expect(kept(s).at(-1)).toEqual([place, true]);
+    expect(book.options.returnTo!()).toBe(place);
+  });
+
   it('each report names the chapter the place is in, for the reader to keep it under', () => {
     const s = setup();
     show(s, record({ indexToc: 2 }), { page: 2, lastPage: 2, total: 4 });

@@ -328,6 +328,8 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
     book.on('beforeResize', mine(() => this.isRendering.set(true)));
     book.on('resized', mine(() => this.onRenderer_resized()));
     book.on('spread', mine((on: boolean) => this.showDivider.set(!!on)));
+    // a link inside the chapter is a jump the reader made: its target becomes the place
+    book.on('link', mine((target: string) => this.jumpTo(book, target, true, target.startsWith('epubcfi('))));
     book.on('displayed', mine(() => this.onDisplayed(book, record)));
     book.on('error', mine((reason: unknown) => this.log.warn(TAG, 'the chapter could not be displayed', reason)));
   }
@@ -530,9 +532,10 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
     if (this.book) this.jumpTo(this.book, '#' + id, true);
   }
 
-  private jumpTo(book: ViewerBook, target: string, reached: boolean): void {
+  /** Goes to the target; the place is then the page shown, or the target itself when `placeIsTarget` (a CFI). */
+  private jumpTo(book: ViewerBook, target: string, reached: boolean, placeIsTarget = false): void {
     void book.goTo(target).then(() => {
-      if (this.book === book) this.commitPlace(reached);
+      if (this.book === book) this.commitPlace(reached, placeIsTarget ? target : null);
     });
   }
 

@@ -44,7 +44,7 @@ export {
 } from './renderer-steps';
 export { declarePageSize } from './chapter-view';
 
-export type BookEventName = 'displayed' | 'visibleRange' | 'locationChanged' | 'beforeResize' | 'resized' | 'spread' | 'error';
+export type BookEventName = 'displayed' | 'visibleRange' | 'locationChanged' | 'beforeResize' | 'resized' | 'spread' | 'link' | 'error';
 
 export interface VisibleRange {
   start: string;
@@ -95,8 +95,9 @@ export const CHAPTER_END = 'chapter-end';
  * One opened package, paginated into the area. Reports (`on`): `displayed` each time a chapter
  * frame is shown (the first display, and again when a resize or the renderer itself makes a new
  * frame), `visibleRange` and `locationChanged` at every change of the page shown, `beforeResize`
- * and `resized` around a resize, `spread` with the two-page state, `error` when the package
- * cannot be opened or displayed.
+ * and `resized` around a resize, `spread` with the two-page state, `link` with the place in the
+ * chapter that a link tapped in it leads to (its CFI, else "#" and its id; the book does not go
+ * there by itself), `error` when the package cannot be opened or displayed.
  */
 export class EpubBook {
   destroyed = false;
@@ -499,8 +500,8 @@ export class EpubBook {
   }
 
   /**
-   * Links of a chapter: a place in this chapter is shown, an http(s) page opens outside the app,
-   * any other link does nothing.
+   * Links of a chapter: a place in this chapter is reported (`link`), for the reader to go there
+   * as to any place asked for; an http(s) page opens outside the app; any other link does nothing.
    */
   watchLinks(view: any): void {
     const doc: Document | undefined = view?.document;
@@ -510,7 +511,7 @@ export class EpubBook {
         if (!this.destroyed) openExternal(url, '_system');
       },
       place: (id) => {
-        if (!this.destroyed) void this.goTo('#' + id);
+        if (!this.destroyed) this.emit('link', cfiOfElement(view, doc.getElementById(id)) ?? '#' + id);
       },
     });
   }
@@ -578,6 +579,15 @@ export class EpubBook {
         }
       }
     }
+  }
+}
+
+/** The CFI of an element of a chapter frame's document, or null. */
+function cfiOfElement(view: any, el: Element | null): string | null {
+  try {
+    return el && typeof view?.section?.cfiFromElement === 'function' ? String(view.section.cfiFromElement(el)) : null;
+  } catch {
+    return null;
   }
 }
 
