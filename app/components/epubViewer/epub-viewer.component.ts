@@ -35,7 +35,7 @@ import { BookSearchController } from '../bookSearch/book-search.component';
 import { BookmarkSidebarController } from '../bookmarkSidebar/bookmark-sidebar.component';
 import { LoaderController } from '../loader/loader.component';
 import { MouseInterceptorDirective } from './directives/mouse-interceptor.directive';
-import { ReaderKeyDirective } from './directives/readerkey.directive';
+import { ReaderKeyDirective, focusReaderKeys } from './directives/readerkey.directive';
 import { ReaderToolbarController } from './readerToolbar/reader-toolbar.component';
 import { ReaderToolbarBottomController } from './readerToolbarBottom/reader-toolbar-bottom.component';
 import { SelectMenuController } from './selectMenu/select-menu.component';
@@ -392,9 +392,7 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
    * something else holds it (the chapter frame too, unless `fromFrame`).
    */
   private focusMain(fromFrame = true): void {
-    const active = this.doc.activeElement;
-    if (active && active !== this.doc.body && !(fromFrame && active.tagName === 'IFRAME')) return;
-    (this.doc.getElementById('main') as HTMLElement | null)?.focus({ preventScroll: true });
+    focusReaderKeys(this.doc, { fromFrame });
   }
 
   /**
