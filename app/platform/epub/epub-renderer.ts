@@ -282,6 +282,23 @@ export class EpubBook {
   }
 
   /**
+   * The CFI of the start of page `page` of the chapter (1-based, the first page of a spread), read
+   * without moving there: the page a turn not yet carried out is to show. Null when it cannot be told.
+   */
+  pageStartCfi(page: number): string | null {
+    try {
+      const manager = this.rendition?.manager;
+      const view = this.currentView();
+      if (!manager?.isPaginated || manager.settings?.axis !== 'horizontal' || !manager.mapping || !manager.layout || !view?.contents) return null;
+      // (the offsets the renderer's own location uses: page p starts p − 1 page widths in)
+      const start = (page - 1) * manager.layout.pageWidth;
+      return manager.mapping.page(view.contents, view.section?.cfiBase, start, start + manager.layout.width)?.start ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
    * The pages shown, read from the renderer now: its own page arithmetic, without the CFIs it
    * works out for a location (a walk through the chapter's text, long in a long chapter).
    */
