@@ -86,6 +86,25 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await cdp.detach();
 }
 
+/**
+ * Drags from the start of one sentence shown to the end of the next, as a reader does, and waits
+ * until the selection menu has held still for a second with its four colours.
+ */
+async function selectTwoSentences(page: Page): Promise<[SpanBox, SpanBox]> {
+  const [a, b] = await visibleSpans(page);
+  await drag(page, { x: a.first.x + 1, y: a.first.y + a.first.height / 2 }, { x: b.last.x + b.last.width - 12, y: b.last.y + b.last.height / 2 });
+  const menu = page.locator('#select-menu.shown');
+  await expect(menu).toBeVisible();
+  await expect(menu.locator('.select-menu-swatch')).toHaveCount(4);
+  await page.screenshot({ path: test.info().outputPath('menu.png') });
+  // the menu holds for a second after each showing, and the selection watcher shows it again
+  // while the selection settles: choose once it has stayed a second
+  await expect
+    .poll(() => page.evaluate(() => performance.now() - (window as any).__lastMenu), { timeout: 10_000 })
+    .toBeGreaterThan(1100);
+  return [a, b];
+}
+
 /** The annotation marks of an element of the chapter frame. */
 function markOf(page: Page, id: string): Promise<{ classes: string[]; dataClass: string | null; dataUnique: string | null } | null> {
   return page.evaluate((spanId) => {
@@ -107,19 +126,8 @@ test('a highlight made on a selection is saved and drawn again after a reload; a
   await page.goto(`${store.url}/#/reader/101`);
   await settled(page);
 
-  // drag from the start of one sentence to the end of the next, as a reader does
-  const [a, b] = await visibleSpans(page);
-  await drag(page, { x: a.first.x + 1, y: a.first.y + a.first.height / 2 }, { x: b.last.x + b.last.width - 12, y: b.last.y + b.last.height / 2 });
-
+  const [a, b] = await selectTwoSentences(page);
   const menu = page.locator('#select-menu.shown');
-  await expect(menu).toBeVisible();
-  await expect(menu.locator('.select-menu-swatch')).toHaveCount(4);
-  await page.screenshot({ path: test.info().outputPath('menu.png') });
-  // the menu holds for a second after each showing, and the selection watcher shows it again
-  // while the selection settles: choose once it has stayed a second
-  await expect
-    .poll(() => page.evaluate(() => performance.now() - (window as any).__lastMenu), { timeout: 10_000 })
-    .toBeGreaterThan(1100);
   await menu.locator('.select-menu-swatch.od-highligh-3').click();
   await expect(menu).toBeHidden();
   expect(await page.evaluate(() => (document.querySelector('#area iframe') as HTMLIFrameElement).contentWindow!.getSelection()!.toString())).toBe('');
@@ -157,6 +165,22 @@ test('a highlight made on a selection is saved and drawn again after a reload; a
   await panel.locator('.bsr-close').click();
   await expect(panel.locator('.bsr-hit')).toHaveCount(0);
   await expect.poll(async () => (await markOf(page, a.id))?.classes ?? []).not.toContain('od-highligh-search');
+});
+
+test('after a colour is chosen in the selection menu, an arrow key turns the page', async ({ appPage: page }) => {
+  await signIn(page);
+  await countRenders(page);
+  await page.goto(`${store.url}/#/reader/101`);
+  await settled(page);
+  const [a] = await selectTwoSentences(page);
+  const menu = page.locator('#select-menu.shown');
+  await menu.locator('.select-menu-swatch.od-highligh-2').click();
+  await expect(menu).toBeHidden();
+  await expect.poll(async () => (await markOf(page, a.id))?.dataClass).toBe('od-highligh-2 hasSelection');
+  const line = page.locator('#reader-bottom-info');
+  const before = (await line.textContent())!;
+  await page.keyboard.press('ArrowRight');
+  await expect(line).not.toHaveText(before);
 });
 
 test('a note written in the note panel is listed in the bookmark sidebar, shown on a tap and deleted from the list', async ({ appPage: page }) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, DEMO, STORE_ID, startWithTokens } from './fixtures';
-import { openContents } from './reading-place';
+import { cfiShown, expectStoredOnPage, openContents, settledPage, stepTypeSize } from './reading-place';
 import { type RunningServer, startStoreServer } from './server.ts';
 
 // Chapters shaped like those of real books, served by the stand-in store (books 131-135), read
@@ -253,6 +253,44 @@ test('links inside a book: in-chapter targets are reached, other files do nothin
   expect(outside.url()).toBe('https://example.org/pagina?x=1');
   // the app stays where it was
   expect(page.url()).toContain(`#/reader/${BOOKS.links}`);
+});
+
+test.describe('one page a screen', () => {
+  test.use({ viewport: { width: 700, height: 800 } });
+
+  test('a link to a place further on in the chapter is where the reader is: reported, stored, and kept through a type-size step and a resize', async ({ appPage: page }) => {
+    test.setTimeout(120_000);
+    // (an earlier test of this file may have left a reading point: the book opens at its start;
+    // and the store's notices, back with the reset, would cover the page)
+    const json = { 'content-type': 'application/json' };
+    expect((await fetch(`${store.url}/__test/reset`, { method: 'POST', headers: json, body: '{}' })).ok).toBe(true);
+    expect((await fetch(`${store.url}/__test/notifications`, { method: 'PUT', headers: json, body: '[]' })).ok).toBe(true);
+    await openBook(page, BOOKS.links, 'ln-t');
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__places = [];
+      w.__ordalis.events.on('reader:cfiChanged', (cfi: string) => w.__places.push(cfi));
+    });
+    expect(await onScreen(page, 'ln-far')).toBe(false);
+    const since = Date.now();
+    await clickInChapter(page, 'to-far');
+    await expect.poll(() => onScreen(page, 'ln-far'), { timeout: 10_000 }).toBe(true);
+    const reported = async () => {
+      const cfi = await page.evaluate(() => (window as any).__places.at(-1) as string | undefined);
+      return cfi ? cfiShown(page, cfi) : 'nothing reported';
+    };
+    await expect.poll(reported, { timeout: 10_000 }).toBe(true);
+    await expectStoredOnPage(page, store.url, BOOKS.links, 0, since);
+
+    await stepTypeSize(page, 'increase');
+    await settledPage(page);
+    expect(await onScreen(page, 'ln-far'), 'the target after a type-size step').toBe(true);
+    await page.setViewportSize({ width: 1000, height: 800 });
+    await settledPage(page);
+    expect(await onScreen(page, 'ln-far'), 'the target after a resize').toBe(true);
+    expect(await reported(), 'the place reported last').toBe(true);
+    await expectStoredOnPage(page, store.url, BOOKS.links, 0, since);
+  });
 });
 
 test('outside resources in chapter markup are never requested, even from a page served without a policy', async ({ appPage: page }) => {

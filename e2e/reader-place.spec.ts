@@ -265,6 +265,48 @@ test('a turn into the next chapter, the reader left at once: the book opens agai
   expect({ chapter: reopened.chapter, first: reopened.first }).toEqual({ chapter: 3, first: 0 });
 });
 
+for (const moment of ['once its page is on screen', 'before its page moves']) {
+  test(`the reader closed while a turn inside the chapter is still on its way, ${moment}, keeps the page the turn asked for`, async ({ appPage: page }) => {
+    test.setTimeout(120_000);
+    // The renderer moves the page a frame after the turn is asked and ends the turn a frame or
+    // two later. The page's animation frames are held back from the chosen moment until the
+    // reader is closed.
+    await page.addInitScript(() => {
+      const w = window as any;
+      const frame = window.requestAnimationFrame.bind(window);
+      let held: FrameRequestCallback[] | null = null;
+      w.__holdFrames = () => (held = held ?? []);
+      w.__releaseFrames = () => {
+        const jobs = held ?? [];
+        held = null;
+        for (const job of jobs) frame(job);
+      };
+      window.requestAnimationFrame = (job) => frame((time) => (held ? held.push(job) : job(time)));
+    });
+    const before = await openAt(page, 202, 1);
+    const since = Date.now();
+    await page.evaluate((atOnce) => {
+      const w = window as any;
+      const close = () => {
+        w.__holdFrames();
+        location.hash = '#/books';
+      };
+      // (heard after the viewer, which has asked the renderer for the turn by then)
+      w.__ordalis.events.on('viewer:next', () => (atOnce ? close() : requestAnimationFrame(close)));
+    }, moment === 'before its page moves');
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('#area')).toHaveCount(0);
+    await page.evaluate(() => (window as any).__releaseFrames());
+    await expect
+      .poll(async () => {
+        const point = await storedPoint(store.url, 202);
+        return point && point.timestamp >= since ? 'stored' : 'nothing stored since the turn';
+      }, { timeout: 15_000 })
+      .toBe('stored');
+    expectNextPage(await reopen(page, 202), before, 'the book opened again');
+  });
+}
+
 test('turns into chapters opened ahead show each from its first page, in the type size chosen after they were opened', async ({ appPage: page }) => {
   test.setTimeout(150_000);
   await openAt(page, 101, 2);

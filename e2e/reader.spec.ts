@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, DEMO } from './fixtures';
 import { ROOT, type RunningServer, startStoreServer } from './server.ts';
-import { openAspect, openContents, showToolbar, signInAt } from './reading-place';
+import { openAspect, openContents, settledPage, showToolbar, signInAt } from './reading-place';
 
 // The road of a reader: sign in, open a book at its reading point, turn pages by key and tap,
 // cross into the next chapter, leave and come back to the same place; a preview's locked
@@ -214,6 +214,25 @@ test('the aspect panel changes type size, background, margins, line spacing and 
   await expect.poll(() => frameStyle(page, 'fontFamily', true)).toMatch(/^georgia/i);
   await expect(page.locator('.viewer-sidebar')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('aspect.png') });
+});
+
+test('the type-size overlay closed by a tap beside its buttons or by Escape leaves the arrow keys to the page', async ({ appPage: page }) => {
+  test.setTimeout(90_000);
+  await signIn(page);
+  await openReader(page, 101);
+  for (const close of ['a tap beside the buttons', 'Escape']) {
+    await showToolbar(page);
+    await page.locator('.rt-font').click();
+    await page.locator('.rt-font-increase').click();
+    // the chapter is laid out in the new size before the overlay closes
+    await settledPage(page);
+    if (close === 'Escape') await page.keyboard.press('Escape');
+    else await page.mouse.click(200, 400);
+    await expect(page.locator('.rt-font-backdrop'), `closed by ${close}`).toHaveCount(0);
+    const before = (await positionLine(page).textContent())!;
+    await page.keyboard.press('ArrowRight');
+    await expect(positionLine(page), `an arrow key after ${close}`).not.toHaveText(before);
+  }
 });
 
 test('a swipe on the reading margin turns the page, the type-size overlay takes several taps, the slider jumps to another chapter', async ({ appPage: page }) => {

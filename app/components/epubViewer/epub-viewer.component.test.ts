@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
+import { Router, provideRouter } from '@angular/router';
 import type { ComponentFixture } from '@angular/core/testing';
 import { EventsService } from '../../services/core/events.service';
 import { ReaderDataService } from '../../services/reader/reader-data.service';
@@ -32,6 +33,8 @@ class FakeBook {
   pageInfo = () => ({ ...this.pages });
   /** The start of the pages shown: one CFI per page. */
   startCfi = vi.fn(() => `epubcfi(/6/2!/4/${this.pages.page * 2})`);
+  /** The start of any page, the same CFIs. */
+  pageStartCfi = vi.fn((page: number) => `epubcfi(/6/2!/4/${page * 2})`);
   next = async () => {
     this.turns.push('next');
     this.pages = { page: this.pages.page + 1, lastPage: this.pages.lastPage + 1, total: this.pages.total };
@@ -93,6 +96,7 @@ function setup(settings: Record<string, unknown> = {}): Setup {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
+      provideRouter([{ path: '**', children: [] }]),
       { provide: VIEWER_BOOK_FACTORY, useValue: (o: OpenOptions) => books[books.push(new FakeBook(o)) - 1] },
       {
         provide: AFTER_PAINT,
@@ -422,6 +426,23 @@ describe('epubViewer: the reading place', () => {
     expect(named(s, 'epubViewer:changeCurrent')[0][1]).toBeCloseTo(25 + (25 * 6) / 8);
   });
 
+  it.each([
+    ['its CFI is the place', 'epubcfi(/6/2!/4/10[lontano])', 'epubcfi(/6/2!/4/10[lontano])'],
+    ['without a CFI, the page it shows is the place', '#lontano', 'epubcfi(/6/2!/4/6)'],
+  ])('a link tapped in the chapter is a jump the reader made, reported and returned to: %s', async (_name, target, place) => {
+    const s = setup();
+    const book = show(s, record(), { page: 1, lastPage: 1, total: 4 });
+    book.goTo = async (to: string) => {
+      book.jumps.push(to);
+      book.pages = { page: 3, lastPage: 3, total: 4 };
+    };
+    book.emit('link', target);
+    await flush();
+    expect(book.jumps).toEqual([target]);
+    expect(kept(s).at(-1)).toEqual([place, true]);
+    expect(book.options.returnTo!()).toBe(place);
+  });
+
   it('each report names the chapter the place is in, for the reader to keep it under', () => {
     const s = setup();
     show(s, record({ indexToc: 2 }), { page: 2, lastPage: 2, total: 4 });
@@ -571,6 +592,30 @@ describe('epubViewer: what waits for the paint of the page', () => {
     leave(s);
     expect(kept(s)[0]).toEqual(['epubcfi(/6/2!/4/4)', true, 1]);
     expect(book.destroyed).toBe(true);
+  });
+
+  it.each([
+    ['has moved the page', 1, 2, 'epubcfi(/6/2!/4/4)', 37.5],
+    ['has not moved the page yet', 1, 1, 'epubcfi(/6/2!/4/4)', 37.5],
+    ['has moved the page for the first of two turns', 2, 2, 'epubcfi(/6/2!/4/6)', 43.75],
+  ])('the reader left while the renderer %s, its turns not ended, keeps the page they asked for', async (_name, turns, shownPage, cfi, position) => {
+    const s = setup();
+    const book = show(s, record(), { page: 1, lastPage: 1, total: 4 });
+    s.sent.length = 0;
+    // the renderer's turns never end; the page shown is the one it has moved to
+    book.next = () => {
+      book.turns.push('next');
+      const page = Math.min(shownPage, book.turns.length + 1);
+      book.pages = { page, lastPage: page, total: 4 };
+      return new Promise<void>(() => undefined);
+    };
+    for (let i = 0; i < turns; i++) s.viewer.getNext();
+    // the navigation away starts while the chapter frame is still on the page
+    await TestBed.inject(Router).navigateByUrl('/books');
+    expect(kept(s)).toEqual([[cfi, true, 1]]);
+    expect(named(s, 'reader:cfiChanged')[0][2]).toBeCloseTo(position);
+    s.fixture.destroy();
+    expect(kept(s)).toHaveLength(1);
   });
 });
 

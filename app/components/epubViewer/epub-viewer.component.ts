@@ -16,9 +16,10 @@ import {
   viewChild,
 } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
+import { NavigationStart, Router } from '@angular/router';
 import { APP_CONSTANTS } from '../../constants/constants';
 import { isOn } from '../../constants/types';
-import { CHAPTER_END, EpubBook, type OpenOptions, type VisibleRange } from '../../platform/epub/epub-renderer';
+import { CHAPTER_END, EpubBook, type OpenOptions, type PageInfo, type VisibleRange } from '../../platform/epub/epub-renderer';
 import { GESTURE_FACTORY, SWIPE_LEFT, SWIPE_RIGHT, type GestureRecognizer } from '../../platform/gestures/gestures';
 import { EventsService } from '../../services/core/events.service';
 import { LoggerService } from '../../services/core/logger.service';
@@ -35,7 +36,7 @@ import { BookSearchController } from '../bookSearch/book-search.component';
 import { BookmarkSidebarController } from '../bookmarkSidebar/bookmark-sidebar.component';
 import { LoaderController } from '../loader/loader.component';
 import { MouseInterceptorDirective } from './directives/mouse-interceptor.directive';
-import { ReaderKeyDirective } from './directives/readerkey.directive';
+import { ReaderKeyDirective, focusReaderKeys } from './directives/readerkey.directive';
 import { ReaderToolbarController } from './readerToolbar/reader-toolbar.component';
 import { ReaderToolbarBottomController } from './readerToolbarBottom/reader-toolbar-bottom.component';
 import { SelectMenuController } from './selectMenu/select-menu.component';
@@ -71,7 +72,7 @@ export interface ReadingPlace {
 /** What the viewer uses of a renderer book. */
 export type ViewerBook = Pick<
   EpubBook,
-  'on' | 'pageInfo' | 'startCfi' | 'next' | 'prev' | 'goTo' | 'goToChapterPercentage' | 'resize' | 'document' | 'renderer' | 'rangeFromCfi' | 'destroy'
+  'on' | 'pageInfo' | 'startCfi' | 'pageStartCfi' | 'next' | 'prev' | 'goTo' | 'goToChapterPercentage' | 'resize' | 'document' | 'renderer' | 'rangeFromCfi' | 'destroy'
 >;
 
 export type ViewerBookFactory = (options: OpenOptions) => ViewerBook;
@@ -129,6 +130,7 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
   private readonly openBook = inject(VIEWER_BOOK_FACTORY);
   private readonly doc = inject(DOCUMENT);
   private readonly makeRecognizer = inject(GESTURE_FACTORY);
+  private readonly router = inject(Router);
   /** What the reader does not see at the moment a page shows waits for its paint. */
   private readonly afterPaint = new AfterPaintQueue(inject(AFTER_PAINT), (reason) => this.log.warn(TAG, 'work after the paint failed', reason));
   private readonly area = viewChild<ElementRef<HTMLElement>>('area');
@@ -166,6 +168,8 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
   readonly bookTitleHtml = computed(() => decodeEntities(String(this.bookTitle() ?? '')));
   readonly positionLine = computed(() => `${this.currentPosition().toFixed(2)}% - Cap: ${this.title() ?? ''}`);
 
+  /** The turns inside the chapter asked of the renderer and not done yet: the first page they lead to. */
+  private turnAsked: { book: ViewerBook; page: number; pending: number } | null = null;
   /** The record whose first display is still to come (its chapter percentage is gone to once). */
   private pendingPosition: ViewerContent | null = null;
   private markerTimer: ReturnType<typeof setTimeout> | null = null;
@@ -191,6 +195,10 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
       this.events.on('epubViewer:goToMarker', (id: string, index: number | string) => this.goToByMarker(null, id, index)),
       this.events.on('bookmark:marker', (record?: unknown) => this.bookmarkMarked.set(!!record)),
     );
+    const leaving = this.router.events.subscribe((e) => {
+      if (e instanceof NavigationStart) this.keepPlaceNow();
+    });
+    this.offs.push(() => leaving.unsubscribe());
     this.selectText.start();
   }
 
@@ -305,6 +313,7 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
     this.pendingPosition = record;
     this.place = null;
     this.unreadPlace = null;
+    this.turnAsked = null;
     this.pendingRange = undefined;
     const book: ViewerBook = this.openBook({
       url: record.epub ?? '',
@@ -328,6 +337,8 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
     book.on('beforeResize', mine(() => this.isRendering.set(true)));
     book.on('resized', mine(() => this.onRenderer_resized()));
     book.on('spread', mine((on: boolean) => this.showDivider.set(!!on)));
+    // a link inside the chapter is a jump the reader made: its target becomes the place
+    book.on('link', mine((target: string) => this.jumpTo(book, target, true, target.startsWith('epubcfi('))));
     book.on('displayed', mine(() => this.onDisplayed(book, record)));
     book.on('error', mine((reason: unknown) => this.log.warn(TAG, 'the chapter could not be displayed', reason)));
   }
@@ -390,9 +401,7 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
    * something else holds it (the chapter frame too, unless `fromFrame`).
    */
   private focusMain(fromFrame = true): void {
-    const active = this.doc.activeElement;
-    if (active && active !== this.doc.body && !(fromFrame && active.tagName === 'IFRAME')) return;
-    (this.doc.getElementById('main') as HTMLElement | null)?.focus({ preventScroll: true });
+    focusReaderKeys(this.doc, { fromFrame });
   }
 
   /**
@@ -421,7 +430,7 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
     const { lastPage, total } = book.pageInfo();
     const n = lastPage + 1;
     if (n >= 1 && n <= total) {
-      void book.next().then(() => this.afterTurn(book));
+      this.turn(book, true);
       return;
     }
     if (this.isRendering()) return;
@@ -438,11 +447,57 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
       return;
     }
     if (book.pageInfo().page - 1 > 0) {
-      void book.prev().then(() => this.afterTurn(book));
+      this.turn(book, false);
       return;
     }
     if (this.isRendering()) return;
     this.events.broadcast('reader:getPrevChapter');
+  }
+
+  /** A turn inside the chapter: the page it shows is the place once the renderer is done with it. */
+  private turn(book: ViewerBook, forward: boolean): void {
+    const { page, lastPage, total } = book.pageInfo();
+    const asked = this.turnAsked?.book === book ? this.turnAsked : null;
+    const span = Math.max(1, lastPage - page + 1);
+    const from = asked ? asked.page : page;
+    const to = Math.max(1, Math.min(total, forward ? from + span : from - span));
+    const mine = { book, page: to, pending: (asked?.pending ?? 0) + 1 };
+    this.turnAsked = mine;
+    const done = () => {
+      if (this.turnAsked === mine && --mine.pending <= 0) this.turnAsked = null;
+    };
+    void (forward ? book.next() : book.prev()).then(
+      () => {
+        done();
+        this.afterTurn(book);
+      },
+      done,
+    );
+  }
+
+  /**
+   * The reader is being left: its page goes, with the chapter frame, before the viewer ends. The
+   * place of a turn still on its way (the renderer ends a turn a frame or two after it moves the
+   * page, if it has moved it yet) and what waits for the paint are taken now, from the frame.
+   */
+  private keepPlaceNow(): void {
+    this.keepTurnAsked();
+    this.afterPaint.flush();
+  }
+
+  /** The page a turn on its way asked for becomes the place, read where the turn is to show it. */
+  private keepTurnAsked(): void {
+    const asked = this.turnAsked;
+    const book = this.book;
+    if (!book || asked?.book !== book) return;
+    this.turnAsked = null;
+    const shown = book.pageInfo();
+    if (shown.page === asked.page) {
+      this.commitPlace(true);
+      return;
+    }
+    const cfi = book.pageStartCfi(asked.page);
+    if (cfi) this.commitPlace(true, cfi, false, { page: asked.page, lastPage: asked.page + shown.lastPage - shown.page, total: shown.total });
   }
 
   private afterTurn(book: ViewerBook): void {
@@ -465,15 +520,16 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
 
   /**
    * The page shown now becomes the place (or the given CFI, the one the chapter opened at). It is
-   * reported once the page is painted; a turn shows its page's position at once (`positionNow`).
+   * reported once the page is painted; a turn shows its page's position at once (`positionNow`:
+   * of the page shown, or of the pages given).
    */
-  private commitPlace(reached: boolean, cfi: string | null = null, atEnd = false, positionNow = false): void {
+  private commitPlace(reached: boolean, cfi: string | null = null, atEnd = false, positionNow: boolean | PageInfo = false): void {
     const book = this.book;
     if (!book || this.fepub()) return;
     const place: ReadingPlace = { cfi: cfi || null, reached, ...(atEnd ? { atEnd } : {}) };
     this.place = place;
     this.unreadPlace = cfi ? null : place;
-    if (positionNow) this.getReadingPercentage();
+    if (positionNow) this.getReadingPercentage(positionNow === true ? undefined : positionNow);
     this.afterPaint.add(() => {
       if (this.place !== place || this.book !== book) return;
       this.readPlace();
@@ -530,21 +586,22 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
     if (this.book) this.jumpTo(this.book, '#' + id, true);
   }
 
-  private jumpTo(book: ViewerBook, target: string, reached: boolean): void {
+  /** Goes to the target; the place is then the page shown, or the target itself when `placeIsTarget` (a CFI). */
+  private jumpTo(book: ViewerBook, target: string, reached: boolean, placeIsTarget = false): void {
     void book.goTo(target).then(() => {
-      if (this.book === book) this.commitPlace(reached);
+      if (this.book === book) this.commitPlace(reached, placeIsTarget ? target : null);
     });
   }
 
   // ---- positions -----------------------------------------------------------------------------
 
-  /** The whole-book position of the page shown, broadcast as `epubViewer:changeCurrent`. */
-  getReadingPercentage(): void {
+  /** The whole-book position of the page shown (or of the pages given), broadcast as `epubViewer:changeCurrent`. */
+  getReadingPercentage(shown?: PageInfo): void {
     if (this.fepub()) return;
     const book = this.book;
     const record = this.content();
     if (!book || !record) return;
-    const { page, lastPage, total } = book.pageInfo();
+    const { page, lastPage, total } = shown ?? book.pageInfo();
     if (!(total > 0)) return;
     this.totalPages = total;
     this.currentPage = lastPage;

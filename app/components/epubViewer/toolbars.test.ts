@@ -51,7 +51,7 @@ describe('top toolbar', () => {
     fixture.componentRef.setInput('bookid', 7);
     fixture.detectChanges();
     b.sent.length = 0;
-    return { ...b, bar: fixture.componentInstance };
+    return { ...b, bar: fixture.componentInstance, fixture };
   }
 
   it('a toggle shows and hides it with the bottom bar, the badge hidden before the bar', () => {
@@ -81,6 +81,28 @@ describe('top toolbar', () => {
     t.bar.addOrRemoveBookmark();
     expect(t.bookmarks.addBookmark).toHaveBeenCalledWith(7);
     expect(t.bookmarks.removeOne).toHaveBeenCalledWith(7, 'bkm1');
+  });
+
+  it.each([
+    ['a tap beside its buttons', (el: HTMLElement) => el.querySelector<HTMLElement>('.rt-font-backdrop')!.click()],
+    ['Escape', (el: HTMLElement) => el.querySelector('.rt-font-increase')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+  ])('the type-size overlay closed by %s leaves the arrow keys to the page', (_name, close) => {
+    const t = toolbar();
+    const main = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'main', tabIndex: -1 }));
+    try {
+      t.bar.changeFontSizeToggle();
+      t.fixture.detectChanges();
+      const el = t.fixture.nativeElement as HTMLElement;
+      el.querySelector<HTMLElement>('.rt-font-increase')!.click();
+      el.querySelector<HTMLElement>('.rt-font-increase')!.focus();
+      expect(t.bar.changeFontSize()).toBe(true);
+      close(el);
+      expect(t.bar.changeFontSize()).toBe(false);
+      expect(document.activeElement).toBe(main);
+      expect(names(t.sent)).toEqual(['reader:increaseFont']);
+    } finally {
+      main.remove();
+    }
   });
 
   it('after an image chapter the type size stays hidden and the zoom offered', () => {

@@ -151,6 +151,19 @@ describe('renderer book: the pages shown', () => {
     const located = manager.paginatedLocation()[0];
     expect([located.pages[0], located.pages[located.pages.length - 1], located.totalPages]).toEqual([expected.page, expected.lastPage, expected.total]);
   });
+
+  it.each([
+    [5, 1, 4],
+    [6, 2, 5],
+  ] as const)('of %i pages, %i a screen: page %i not shown yet starts where the renderer\'s own location reads it once the page shows', (pages, perScreen, target) => {
+    const shown = pagedParts(pages, perScreen, target);
+    new HandleOverParts(shown.parts).startCfi();
+    const from = pagedParts(pages, perScreen, 1);
+    from.page.mockReturnValue({ start: 'epubcfi(/6/2!/4/10)', end: 'epubcfi(/6/2!/4/12)' });
+    expect(new HandleOverParts(from.parts).pageStartCfi(target)).toBe('epubcfi(/6/2!/4/10)');
+    // the same section and offsets into the chapter
+    expect(from.page.mock.calls[0].slice(1)).toEqual(shown.page.mock.calls[0].slice(1));
+  });
 });
 
 describe('renderer book: a re-layout', () => {

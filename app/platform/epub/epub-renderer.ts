@@ -44,7 +44,7 @@ export {
 } from './renderer-steps';
 export { declarePageSize } from './chapter-view';
 
-export type BookEventName = 'displayed' | 'visibleRange' | 'locationChanged' | 'beforeResize' | 'resized' | 'spread' | 'error';
+export type BookEventName = 'displayed' | 'visibleRange' | 'locationChanged' | 'beforeResize' | 'resized' | 'spread' | 'link' | 'error';
 
 export interface VisibleRange {
   start: string;
@@ -95,8 +95,9 @@ export const CHAPTER_END = 'chapter-end';
  * One opened package, paginated into the area. Reports (`on`): `displayed` each time a chapter
  * frame is shown (the first display, and again when a resize or the renderer itself makes a new
  * frame), `visibleRange` and `locationChanged` at every change of the page shown, `beforeResize`
- * and `resized` around a resize, `spread` with the two-page state, `error` when the package
- * cannot be opened or displayed.
+ * and `resized` around a resize, `spread` with the two-page state, `link` with the place in the
+ * chapter that a link tapped in it leads to (its CFI, else "#" and its id; the book does not go
+ * there by itself), `error` when the package cannot be opened or displayed.
  */
 export class EpubBook {
   destroyed = false;
@@ -275,6 +276,23 @@ export class EpubBook {
   startCfi(): string | null {
     try {
       return this.locatedNow()?.start?.cfi ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The CFI of the start of page `page` of the chapter (1-based, the first page of a spread), read
+   * without moving there: the page a turn not yet carried out is to show. Null when it cannot be told.
+   */
+  pageStartCfi(page: number): string | null {
+    try {
+      const manager = this.rendition?.manager;
+      const view = this.currentView();
+      if (!manager?.isPaginated || manager.settings?.axis !== 'horizontal' || !manager.mapping || !manager.layout || !view?.contents) return null;
+      // (the offsets the renderer's own location uses: page p starts p − 1 page widths in)
+      const start = (page - 1) * manager.layout.pageWidth;
+      return manager.mapping.page(view.contents, view.section?.cfiBase, start, start + manager.layout.width)?.start ?? null;
     } catch {
       return null;
     }
@@ -499,8 +517,8 @@ export class EpubBook {
   }
 
   /**
-   * Links of a chapter: a place in this chapter is shown, an http(s) page opens outside the app,
-   * any other link does nothing.
+   * Links of a chapter: a place in this chapter is reported (`link`), for the reader to go there
+   * as to any place asked for; an http(s) page opens outside the app; any other link does nothing.
    */
   watchLinks(view: any): void {
     const doc: Document | undefined = view?.document;
@@ -510,7 +528,7 @@ export class EpubBook {
         if (!this.destroyed) openExternal(url, '_system');
       },
       place: (id) => {
-        if (!this.destroyed) void this.goTo('#' + id);
+        if (!this.destroyed) this.emit('link', cfiOfElement(view, doc.getElementById(id)) ?? '#' + id);
       },
     });
   }
@@ -578,6 +596,15 @@ export class EpubBook {
         }
       }
     }
+  }
+}
+
+/** The CFI of an element of a chapter frame's document, or null. */
+function cfiOfElement(view: any, el: Element | null): string | null {
+  try {
+    return el && typeof view?.section?.cfiFromElement === 'function' ? String(view.section.cfiFromElement(el)) : null;
+  } catch {
+    return null;
   }
 }
 

@@ -26,3 +26,14 @@ export class ReaderKeyDirective {
     }, READER_KEY_DELAY_MS);
   }
 }
+
+/**
+ * Gives the focus back to the viewer's main element, where the arrow keys are heard, unless
+ * something else holds it: it is taken from the page's body, from `leaving` (a menu or overlay
+ * that closes) and, with `fromFrame`, from the chapter frame.
+ */
+export function focusReaderKeys(doc: Document, options: { fromFrame?: boolean; leaving?: Element | null } = {}): void {
+  const active = doc.activeElement;
+  const free = !active || active === doc.body || (!!options.fromFrame && active.tagName === 'IFRAME') || !!options.leaving?.contains(active);
+  if (free) (doc.getElementById('main') as HTMLElement | null)?.focus({ preventScroll: true });
+}

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, ElementRef, HostListener, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -15,6 +15,7 @@ import { SettingsService } from '../../../services/settings/settings.service';
 import { ToastService } from '../../../services/toast/toast.service';
 import { decodeEntities } from '../../../services/translate/text';
 import { BOOKMARK_SERVICE } from '../../../services/viewer/annotation-seams';
+import { focusReaderKeys } from '../directives/readerkey.directive';
 
 /** The bookmark on the page shown, as the annotation redraw reports it. */
 interface MarkedBookmark {
@@ -51,6 +52,8 @@ export class ReaderToolbarController implements OnInit, OnDestroy {
   private readonly settings = inject(SettingsService);
   private readonly toast = inject(ToastService);
   private readonly bookmarks = inject(BOOKMARK_SERVICE);
+  private readonly doc = inject(DOCUMENT);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly visible = signal(false);
   readonly changeFontSize = signal(false);
@@ -153,8 +156,16 @@ export class ReaderToolbarController implements OnInit, OnDestroy {
     else this.bookmarks.removeOne(id, marked.id);
   }
 
+  /** Opens or closes the type-size overlay; closed, it leaves the arrow keys to the page again. */
   changeFontSizeToggle(): void {
     this.changeFontSize.update((open) => !open);
+    if (!this.changeFontSize()) focusReaderKeys(this.doc, { leaving: this.host.nativeElement });
+  }
+
+  /** Escape closes the type-size overlay, as a tap beside its buttons does. */
+  @HostListener('document:keydown.escape')
+  onEscape(): void {
+    if (this.changeFontSize()) this.changeFontSizeToggle();
   }
 
   increaseFontSize(event?: Event): void {

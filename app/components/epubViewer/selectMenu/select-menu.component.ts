@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, Injector, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, ElementRef, Injector, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
 import { createGlobalPositionStrategy, createNoopScrollStrategy, createOverlayRef, type OverlayRef } from '@angular/cdk/overlay';
 import { ComponentPortal } from '@angular/cdk/portal';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -11,6 +11,7 @@ import { fixChecker } from '../../../services/reader/fix-checker.service';
 import { ReaderDataService } from '../../../services/reader/reader-data.service';
 import type { BookId } from '../../../services/reader/reader.types';
 import { ViewerGesture } from '../../../services/viewer/viewer-gesture.service';
+import { focusReaderKeys } from '../directives/readerkey.directive';
 import { NOTE_CANCEL_MIN_WIDTH, NOTE_PANEL_DATA, NotePanelComponent, type NotePanelResult } from '../../../templates/note.panel';
 import { centredPlacement, menuSize, placementBesidePoint, wholePixels, type ArrowPlacement, type MenuPlacement, type Size } from './select-menu.placement';
 
@@ -47,6 +48,7 @@ export class SelectMenuController implements OnInit, OnDestroy {
   private readonly ios = inject(fixChecker);
   private readonly doc = inject(DOCUMENT);
   private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly hasUnderline = isOn(inject(APP_CONSTANTS).HAS_UNDERLINE);
   readonly colors = HIGHLIGHT_COLORS;
@@ -163,11 +165,18 @@ export class SelectMenuController implements OnInit, OnDestroy {
     this.highlighter.highlight(className, this.text, true, category, this.textNotes || null, range);
     this.hide();
     this.textNotes = '';
+    this.giveKeysBack();
   }
 
   removeUnderline(): void {
     this.highlighter.removeHighLight();
     this.hide();
+    this.giveKeysBack();
+  }
+
+  /** The entry chosen held the focus, which goes back to the page, for the arrow keys. */
+  private giveKeysBack(): void {
+    focusReaderKeys(this.doc, { leaving: this.host.nativeElement });
   }
 
   /** The pencil: the note panel over the page, with the selection's range kept for the save. */

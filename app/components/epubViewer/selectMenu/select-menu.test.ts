@@ -130,14 +130,25 @@ describe('SelectMenuController', () => {
     expect(shown()).toBe(false);
   });
 
-  it('a colour makes a highlight, or a note when a note text waits, then hides', async () => {
+  /** The viewer's main element, where the arrow keys are heard. */
+  const viewerMain = () => document.body.appendChild(Object.assign(document.createElement('div'), { id: 'main', tabIndex: -1 }));
+
+  /** Clicks an entry of the menu as a pointer does: it takes the focus first. */
+  function choose(entry: HTMLElement): void {
+    entry.focus();
+    entry.click();
+  }
+
+  it('a colour makes a highlight, or a note when a note text waits, then hides and leaves the arrow keys to the page', async () => {
     await open();
+    const main = viewerMain();
     events.broadcast('selectMenu:position', { top: 100, left: 10 }, 'lanterne');
     vi.advanceTimersByTime(SHOW_DELAY_MS + SELECTION_LOCK_MS);
     await render();
-    el().querySelectorAll<HTMLButtonElement>('.select-menu-swatch')[2].click();
+    choose(el().querySelectorAll<HTMLButtonElement>('.select-menu-swatch')[2]);
     expect(highlighter.highlight).toHaveBeenLastCalledWith('od-highligh-3', 'lanterne', true, 'highlight', null, null);
     expect(menu.visible()).toBe(false);
+    expect(document.activeElement).toBe(main);
     menu.textNotes = 'mia nota';
     menu.chooseColor('od-highligh-1');
     expect(highlighter.highlight).toHaveBeenLastCalledWith('od-highligh-1', 'lanterne', true, 'note', 'mia nota', null);
@@ -146,6 +157,7 @@ describe('SelectMenuController', () => {
 
   it('remove mode comes at once with a backdrop, swallows the next tap and removes the annotation', async () => {
     await open();
+    const main = viewerMain();
     events.broadcast('selectMenu:show', { top: 40, left: 400 }, 'accese');
     await render();
     expect(shown()).toBe(true);
@@ -153,10 +165,11 @@ describe('SelectMenuController', () => {
     expect(el().querySelector('.select-menu-backdrop')).not.toBeNull();
     expect(gesture.needDoubleClick).toBe(true);
     vi.advanceTimersByTime(SELECTION_LOCK_MS);
-    el().querySelector<HTMLButtonElement>('.select-menu-remove')!.click();
+    choose(el().querySelector<HTMLButtonElement>('.select-menu-remove')!);
     await render();
     expect(highlighter.removeHighLight).toHaveBeenCalledTimes(1);
     expect(shown()).toBe(false);
+    expect(document.activeElement).toBe(main);
     expect(el().querySelector('.select-menu-backdrop')).toBeNull();
   });
 
