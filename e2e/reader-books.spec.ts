@@ -292,6 +292,11 @@ test('an anchor written self-closed holds nothing: the text after it reads as te
   });
   expect(read).toEqual({ type: 'application/xhtml+xml', anchorHolds: 0, inLink: false, colour: expect.not.stringMatching(/^rgb\(192, 0, 0\)$/), text: 'Il testo dopo il segnalibro non è un collegamento.' });
   expect(await onScreen(page, 'sc-after')).toBe(true);
+  // the frame loads the page as XHTML and still runs none of its scripts
+  expect(await page.evaluate(() => ({ sandbox: document.querySelector('#area iframe')!.getAttribute('sandbox'), ran: !!(window as any).__chapterScriptRan }))).toEqual({
+    sandbox: 'allow-same-origin',
+    ran: false,
+  });
 });
 
 test('a chapter whose markup is not well-formed still shows its text', async ({ appPage: page }) => {

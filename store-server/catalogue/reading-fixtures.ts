@@ -195,9 +195,10 @@ function svgPlateChapter(seed: number, n: number): ChapterBody {
   return { html, css: '', media: [{ name: `tavola-${n}.png`, base64: picture(seed, `plate-${n}`, 167, 138) }] };
 }
 
-/** An anchor written self-closed, as XHTML allows, with the text that follows it. */
+/** An anchor written self-closed, as XHTML allows, with the text that follows it (and a script that must not run). */
 function selfClosedChapter(): ChapterBody {
   const html =
+    '<script type="text/javascript">parent.__chapterScriptRan = true;</script>' +
     '<h1 id="sc-title"><span id="sc-t">Segnalibri</span></h1>' +
     '<p id="sc-p"><a id="p12"/><span id="sc-after">Il testo dopo il segnalibro non è un collegamento.</span></p>' +
     paragraphs(ITALIAN_SEA, 2, 'sc-');
