@@ -18,6 +18,7 @@ export class OdBook extends (Book as unknown as new (url: string, options: unkno
     if (!this.archived || !this.archive || !isPageType(type)) return super.load(path);
     return this.archive.request(resolved, 'text').then((markup: string) => parseChapter(markup, type));
   }
+
   unarchive(input: unknown, encoding: unknown): Promise<unknown> {
     const opened = super.unarchive(input, encoding);
     const archive = this.archive;
