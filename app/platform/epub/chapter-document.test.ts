@@ -1,4 +1,4 @@
-import { isXmlDocument, parseChapter } from './chapter-document';
+import { needsXhtmlFrame, parseChapter } from './chapter-document';
 
 const SVG = 'http://www.w3.org/2000/svg';
 
@@ -19,13 +19,27 @@ describe('a chapter page read as the type the package declares', () => {
       'application/xhtml+xml',
     );
     expect(doc.contentType).toBe('application/xhtml+xml');
-    expect(isXmlDocument(doc)).toBe(true);
+    expect(needsXhtmlFrame(doc)).toBe(true);
     const drawing = doc.getElementById('drawing')!;
     expect([drawing.namespaceURI, drawing.localName, drawing.getAttribute('viewBox')]).toEqual([SVG, 'svg', '0 0 10 20']);
     expect(doc.getElementById('r')!.namespaceURI).toBe(SVG);
     expect(doc.getElementById('p12')!.childNodes.length).toBe(0);
     expect(doc.getElementById('after')!.parentElement!.localName).toBe('p');
     expect(doc.body?.id).toBe('chapter');
+  });
+
+  // the frame loads a page as XHTML only where HTML would read its body otherwise
+  it.each([
+    ['text in paragraphs and spans', '<h1 id="t"><span>Titolo</span></h1>\n<p id="a" class="x"><span id="s">uno &amp; due</span><br/><img src="a.png" alt=""/></p><!-- nota -->', false],
+    [`a drawing in the SVG namespace`, `<svg xmlns="${SVG}" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 10 10"><image width="10" height="10" xlink:href="a.png"/></svg>`, false],
+    ['a drawing with the SVG prefix', `<svg:svg xmlns:svg="${SVG}" viewBox="0 0 10 10"><svg:rect width="10" height="10"/></svg:svg>`, true],
+    ['a self-closed anchor', '<p><a id="p12"/>dopo</p>', true],
+    ['a table without a body element', '<table><tr><td>cella</td></tr></table>', true],
+    ['a block inside a paragraph', '<p>prima<div>blocco</div>dopo</p>', true],
+    ['a CDATA section', '<p><![CDATA[a < b]]></p>', true],
+  ])('a page with %s: loaded as XHTML %s', (_, body, xhtml) => {
+    const doc = parseChapter(page(body), 'application/xhtml+xml');
+    expect([doc.contentType, needsXhtmlFrame(doc)]).toEqual(['application/xhtml+xml', xhtml]);
   });
 
   it('a byte order mark in front of the page does not stop it being read as XHTML', () => {
@@ -41,7 +55,7 @@ describe('a chapter page read as the type the package declares', () => {
   ])('a page declared XHTML with %s is read as HTML', (_, body, text) => {
     const doc = parseChapter(page(body), 'application/xhtml+xml');
     expect(doc.contentType).toBe('text/html');
-    expect(isXmlDocument(doc)).toBe(false);
+    expect(needsXhtmlFrame(doc)).toBe(false);
     expect(doc.getElementsByTagName('parsererror').length).toBe(0);
     expect(doc.getElementById('a')!.textContent).toBe(text);
     expect(doc.body?.id).toBe('chapter');

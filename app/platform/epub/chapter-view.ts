@@ -1,5 +1,5 @@
 import IframeView from 'epubjs/src/managers/views/iframe';
-import { isXmlDocument } from './chapter-document';
+import { needsXhtmlFrame } from './chapter-document';
 import type { EpubBook } from './epub-renderer';
 import { rendererSteps, runBeforeDisplayHooks } from './renderer-steps';
 
@@ -18,14 +18,14 @@ export class OdIframeView extends IframeView {
   }
 
   /**
-   * The frame reads the page as the book did: a page read as XHTML is loaded from an XHTML
-   * object URL (the renderer's own way for it, revoked with the frame), one read as HTML from
-   * the frame's inline source, as HTML.
+   * The frame shows the tree the book read the page as: a page read as XHTML that HTML would
+   * read otherwise is loaded from an XHTML object URL (the renderer's own way for it, revoked
+   * with the frame); any other page from the frame's inline source, as HTML.
    * A fixed-layout page without a declared size takes the size of its content, so that it is
    * scaled whole into the area, and the scaled page is centred there.
    */
   load(contents: string): Promise<unknown> {
-    this.settings.method = isXmlDocument(this.section?.document) ? 'blobUrl' : 'srcdoc';
+    this.settings.method = needsXhtmlFrame(this.section?.document) ? 'blobUrl' : 'srcdoc';
     return super.load(contents).then((loaded: unknown) => {
       if (this.layout?.name === 'pre-paginated' && this.document) {
         declarePageSize(this.document, this.layout.columnWidth, this.layout.height);
