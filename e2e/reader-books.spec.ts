@@ -3,11 +3,13 @@ import { test, expect, DEMO, STORE_ID, startWithTokens } from './fixtures';
 import { cfiShown, expectStoredOnPage, openContents, settledPage, stepTypeSize } from './reading-place';
 import { type RunningServer, startStoreServer } from './server.ts';
 
-// Chapters shaped like those of real books, served by the stand-in store (books 131-135), read
-// in the app as a reader sees them: pictures with any file name, the book's own type sizes and
-// font, fixed-layout pages, links inside the book, and markup that asks for outside resources.
+// Chapters shaped like those of real books, served by the stand-in store (books 131-135 and
+// 141-144), read in the app as a reader sees them: pictures with any file name, the book's own
+// type sizes and font, fixed-layout pages, links inside the book, markup that asks for outside
+// resources, pages of prefixed SVG, SVG plates, XHTML's own forms and markup that is not
+// well-formed.
 
-const BOOKS = { pictureNames: 131, typeAndFonts: 132, fixedLayout: 133, links: 134, outside: 135 };
+const BOOKS = { pictureNames: 131, typeAndFonts: 132, fixedLayout: 133, links: 134, outside: 135, svgPages: 141, svgPlates: 142, selfClosed: 143, notWellFormed: 144 };
 const OUTSIDE = 'http://outside.invalid';
 
 let store: RunningServer;
@@ -73,6 +75,17 @@ function inChapter<T, A>(page: Page, fn: (doc: Document, arg: A) => T, arg?: A):
     },
     [fn.toString(), arg] as const,
   ) as Promise<T>;
+}
+
+/** Opens the chapter of a contents row, the second display of the book, and waits for it, resize included. */
+async function openFromContents(page: Page, row: number, firstId: string): Promise<void> {
+  const entry = page.locator('.vs-toc-row').nth(row);
+  await openContents(page);
+  await expect(entry).toBeVisible();
+  await entry.click();
+  await shows(page, firstId);
+  await rendered(page, 2);
+  await shows(page, firstId);
 }
 
 /** Whether the element lies inside the reading area as the screen shows it. */
@@ -207,18 +220,94 @@ test('a fixed-layout page shows whole, scaled to the reading area; an SVG chapte
   };
   await expect.poll(fits, { timeout: 10_000 }).toEqual({ inside: true, fills: true, centred: true, top: true, bottom: true });
 
-  const row = page.locator('.vs-toc-row').nth(1);
-  await openContents(page);
-  await expect(row).toBeVisible();
-  await row.click();
-  await shows(page, 'svg-caption');
-  await rendered(page, 2);
-  await shows(page, 'svg-caption');
+  await openFromContents(page, 1, 'svg-caption');
   const svgShown = async () => {
     const shown = await pageBox(page, 'svg-page');
     return { tall: !!shown && shown.box.bottom - shown.box.top > 100, caption: await onScreen(page, 'svg-caption') };
   };
   await expect.poll(svgShown, { timeout: 10_000 }).toEqual({ tall: true, caption: true });
+});
+
+/** Whether the element lies whole inside the reading area, fills it one way and is centred in it both ways. */
+async function fitted(page: Page, id: string) {
+  const shown = await pageBox(page, id);
+  if (!shown) return null;
+  const { area, box } = shown;
+  const width = box.right - box.left;
+  const height = box.bottom - box.top;
+  return {
+    inside: box.left >= area.left - 1 && box.top >= area.top - 1 && box.right <= area.right + 1 && box.bottom <= area.bottom + 1,
+    fills: width >= (area.right - area.left) * 0.95 || height >= (area.bottom - area.top) * 0.95,
+    centred: Math.abs(box.left - area.left - (area.right - box.right)) <= 2 && Math.abs(box.top - area.top - (area.bottom - box.bottom)) <= 2,
+  };
+}
+
+const WHOLE = { inside: true, fills: true, centred: true };
+
+test('pages of prefixed SVG are drawn, the first and one reached from the contents', async ({ appPage: page }) => {
+  await openBook(page, BOOKS.svgPages, 'ns-page1');
+  const drawn = (n: number) =>
+    inChapter(
+      page,
+      (doc, k) => ({
+        type: doc.contentType,
+        svg: doc.getElementById(`ns-page${k}`)?.namespaceURI,
+        viewBox: doc.getElementById(`ns-page${k}`)?.getAttribute('viewBox'),
+      }),
+      n,
+    );
+  expect(await drawn(1)).toEqual({ type: 'application/xhtml+xml', svg: 'http://www.w3.org/2000/svg', viewBox: '0 0 600 800' });
+  await expect.poll(() => fitted(page, 'ns-sheet1'), { timeout: 10_000 }).toEqual(WHOLE);
+
+  await openFromContents(page, 1, 'ns-page2');
+  expect(await drawn(2)).toEqual({ type: 'application/xhtml+xml', svg: 'http://www.w3.org/2000/svg', viewBox: '0 0 600 800' });
+  // the sheet fills the page, the shape and the name are drawn on it
+  await expect.poll(() => fitted(page, 'ns-sheet2'), { timeout: 10_000 }).toEqual(WHOLE);
+  expect(await onScreen(page, 'ns-shape2')).toBe(true);
+  expect(await onScreen(page, 'ns-name2')).toBe(true);
+});
+
+test('an SVG plate without a size of its own shows whole and centred, again after the window is resized', async ({ appPage: page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openBook(page, BOOKS.svgPlates, 'plate-1');
+  await expect.poll(() => fitted(page, 'plate-1-picture'), { timeout: 10_000 }).toEqual(WHOLE);
+  // taller than wide now: the plate fills the width instead of the height
+  await page.setViewportSize({ width: 700, height: 900 });
+  await expect.poll(() => fitted(page, 'plate-1-picture'), { timeout: 15_000 }).toEqual(WHOLE);
+  const shown = (await pageBox(page, 'plate-1-picture'))!;
+  expect(shown.box.right - shown.box.left).toBeGreaterThan((shown.area.right - shown.area.left) * 0.95);
+});
+
+test('an anchor written self-closed holds nothing: the text after it reads as text, not as a link', async ({ appPage: page }) => {
+  await openBook(page, BOOKS.selfClosed, 'sc-after');
+  const read = await inChapter(page, (doc) => {
+    const after = doc.getElementById('sc-after')!;
+    return {
+      type: doc.contentType,
+      anchorHolds: doc.getElementById('p12')!.childNodes.length,
+      inLink: !!after.closest('a'),
+      colour: getComputedStyle(after).color,
+      text: after.textContent,
+    };
+  });
+  expect(read).toEqual({ type: 'application/xhtml+xml', anchorHolds: 0, inLink: false, colour: expect.not.stringMatching(/^rgb\(192, 0, 0\)$/), text: 'Il testo dopo il segnalibro non è un collegamento.' });
+  expect(await onScreen(page, 'sc-after')).toBe(true);
+  // the frame loads the page as XHTML and still runs none of its scripts
+  expect(await page.evaluate(() => ({ sandbox: document.querySelector('#area iframe')!.getAttribute('sandbox'), ran: !!(window as any).__chapterScriptRan }))).toEqual({
+    sandbox: 'allow-same-origin',
+    ran: false,
+  });
+});
+
+test('a chapter whose markup is not well-formed still shows its text', async ({ appPage: page }) => {
+  await openBook(page, BOOKS.notWellFormed, 'nw-s3');
+  const read = await inChapter(page, (doc) => ({
+    first: doc.getElementById('nw-s1')?.textContent,
+    last: doc.getElementById('nw-s3')?.textContent,
+  }));
+  expect(read).toEqual({ first: 'Uno spazio\u00a0fisso e un grassetto incrociato.', last: 'Anche questo paragrafo si legge.' });
+  expect(await onScreen(page, 'nw-t')).toBe(true);
+  expect(await onScreen(page, 'nw-s3')).toBe(true);
 });
 
 test('links inside a book: in-chapter targets are reached, other files do nothing, web links open outside', async ({ appPage: page, context }) => {

@@ -1,7 +1,8 @@
 // Books made to show how chapters of real-world books read: picture names that are not plain
 // ASCII, nested type sizes and an embedded font, fixed-layout pages and a large SVG chapter,
-// links inside a book, and outside resources in chapter markup. They are in the catalogue but on
-// no shelf: tests put them on one (POST /__test/grant).
+// links inside a book, outside resources in chapter markup, pages of prefixed SVG, SVG plates
+// without a size of their own, XHTML's self-closed elements and markup that is not well-formed.
+// They are in the catalogue but on no shelf: tests put them on one (POST /__test/grant).
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { MediaItem } from '../api-types.ts';
@@ -17,7 +18,14 @@ export const FIXTURE_IDS = {
   fixedLayout: 133,
   links: 134,
   outside: 135,
+  svgPages: 141,
+  svgPlates: 142,
+  selfClosed: 143,
+  notWellFormed: 144,
 } as const;
+
+/** The size the SVG plates draw their picture at (their viewBox), in user units. */
+export const SVG_PLATE = { width: 1674, height: 1378 } as const;
 
 /** Picture names the markup refers to as they are, each with the size it is drawn at. */
 export const PICTURE_NAMES: readonly { name: string; width: number; height: number }[] = [
@@ -164,6 +172,49 @@ function outsideChapter(seed: number): ChapterBody {
   return { html, css, media: [{ name: 'locale.png', base64: picture(seed, 'local', 50, 30) }] };
 }
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** A page of SVG written with the namespace's prefix, as some fixed-layout books do. */
+function prefixedSvgChapter(n: number, name: string): ChapterBody {
+  const html =
+    `<svg:svg xmlns:svg="${SVG_NS}" id="ns-page${n}" version="1.1" width="600" height="800" viewBox="0 0 600 800">` +
+    `<svg:rect id="ns-sheet${n}" x="0" y="0" width="600" height="800" fill="#f4efe2"/>` +
+    `<svg:polygon id="ns-shape${n}" points="300,80 540,420 300,620 60,420" fill="#3a6ea5"/>` +
+    `<svg:text id="ns-name${n}" x="300" y="720" font-size="48" text-anchor="middle">${escapeXml(name)}</svg:text>` +
+    '</svg:svg>';
+  return { html, css: '', media: [] };
+}
+
+/** A plate: an SVG of the picture's size (viewBox only, no width or height) holding the picture. */
+function svgPlateChapter(seed: number, n: number): ChapterBody {
+  const { width, height } = SVG_PLATE;
+  const html =
+    `<svg xmlns="${SVG_NS}" xmlns:xlink="http://www.w3.org/1999/xlink" id="plate-${n}" version="1.1" viewBox="0 0 ${width} ${height}">` +
+    `<image id="plate-${n}-picture" width="${width}" height="${height}" xlink:href="link/images/tavola-${n}.png"/>` +
+    '</svg>';
+  return { html, css: '', media: [{ name: `tavola-${n}.png`, base64: picture(seed, `plate-${n}`, 167, 138) }] };
+}
+
+/** An anchor written self-closed, as XHTML allows, with the text that follows it (and a script that must not run). */
+function selfClosedChapter(): ChapterBody {
+  const html =
+    '<script type="text/javascript">parent.__chapterScriptRan = true;</script>' +
+    '<h1 id="sc-title"><span id="sc-t">Segnalibri</span></h1>' +
+    '<p id="sc-p"><a id="p12"/><span id="sc-after">Il testo dopo il segnalibro non è un collegamento.</span></p>' +
+    paragraphs(ITALIAN_SEA, 2, 'sc-');
+  return { html, css: 'a{color:#c00000;text-decoration:underline}', media: [] };
+}
+
+/** Markup a tag soup parser reads but XML does not: an HTML entity, crossed and unclosed elements. */
+function notWellFormedChapter(): ChapterBody {
+  const html =
+    '<h1 id="nw-title"><span id="nw-t">Un capitolo scritto male</span></h1>' +
+    '<p id="nw-p1"><span id="nw-s1">Uno spazio&nbsp;fisso e un <b>grassetto <i>incrociato</b></i>.</span></p>' +
+    '<p id="nw-p2"><span id="nw-s2">Un paragrafo mai chiuso<br>' +
+    '<p id="nw-p3"><span id="nw-s3">Anche questo paragrafo si legge.</span></p>';
+  return { html, css: '', media: [] };
+}
+
 export function readingFixtureBooks(seed: number): BookDef[] {
   return [
     fixtureBook(FIXTURE_IDS.pictureNames, 'Prova: nomi delle figure', () => [chapter('Figure', () => pictureNamesChapter(seed))]),
@@ -176,5 +227,19 @@ export function readingFixtureBooks(seed: number): BookDef[] {
     ),
     fixtureBook(FIXTURE_IDS.links, 'Prova: collegamenti', () => [chapter('Collegamenti', linksChapter)]),
     fixtureBook(FIXTURE_IDS.outside, 'Prova: risorse esterne', () => [chapter('Risorse esterne', () => outsideChapter(seed))]),
+    fixtureBook(
+      FIXTURE_IDS.svgPages,
+      'Prova: pagine SVG',
+      () => [chapter('Origami: barca', () => prefixedSvgChapter(1, 'Barca')), chapter('Origami: gru', () => prefixedSvgChapter(2, 'Gru'))],
+      { fixedLayout: true, freeChapters: 2 },
+    ),
+    fixtureBook(
+      FIXTURE_IDS.svgPlates,
+      'Prova: tavole SVG',
+      () => [chapter('Tavola 1', () => svgPlateChapter(seed, 1)), chapter('Tavola 2', () => svgPlateChapter(seed, 2))],
+      { fixedLayout: true, freeChapters: 2 },
+    ),
+    fixtureBook(FIXTURE_IDS.selfClosed, 'Prova: elementi chiusi da sé', () => [chapter('Segnalibri', selfClosedChapter)]),
+    fixtureBook(FIXTURE_IDS.notWellFormed, 'Prova: markup non ben formato', () => [chapter('Scritto male', notWellFormedChapter)]),
   ];
 }

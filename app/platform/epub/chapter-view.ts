@@ -1,4 +1,5 @@
 import IframeView from 'epubjs/src/managers/views/iframe';
+import { needsXhtmlFrame } from './chapter-document';
 import type { EpubBook } from './epub-renderer';
 import { rendererSteps, runBeforeDisplayHooks } from './renderer-steps';
 
@@ -17,10 +18,14 @@ export class OdIframeView extends IframeView {
   }
 
   /**
+   * The frame shows the tree the book read the page as: a page read as XHTML that HTML would
+   * read otherwise is loaded from an XHTML object URL (the renderer's own way for it, revoked
+   * with the frame); any other page from the frame's inline source, as HTML.
    * A fixed-layout page without a declared size takes the size of its content, so that it is
    * scaled whole into the area, and the scaled page is centred there.
    */
   load(contents: string): Promise<unknown> {
+    this.settings.method = needsXhtmlFrame(this.section?.document) ? 'blobUrl' : 'srcdoc';
     return super.load(contents).then((loaded: unknown) => {
       if (this.layout?.name === 'pre-paginated' && this.document) {
         declarePageSize(this.document, this.layout.columnWidth, this.layout.height);
@@ -36,9 +41,43 @@ export class OdIframeView extends IframeView {
   }
 }
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** A length in CSS pixels from an SVG width or height attribute ("600", "600px"); null for a relative one. */
+function svgLength(value: string | null): number | null {
+  const match = /^\s*(\d*\.?\d+)(px)?\s*$/.exec(value ?? '');
+  const n = match ? Number(match[1]) : NaN;
+  return n > 0 ? n : null;
+}
+
+/**
+ * The size of a page that is one SVG drawing and nothing else: its own width and height, or its
+ * viewBox where it has none (such a drawing takes the width of the frame it is laid out in, so
+ * its laid-out size is no measure of the page). Null for any other page.
+ */
+export function svgPageSize(doc: Document): { width: number; height: number } | null {
+  const body = doc.body;
+  if (!body) return null;
+  const elements = Array.from(body.children);
+  if (elements.length !== 1 || elements[0].namespaceURI !== SVG_NS || elements[0].localName !== 'svg') return null;
+  if (Array.from(body.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim())) return null;
+  const svg = elements[0];
+  const box = (svg.getAttribute('viewBox') ?? '').trim().split(/[\s,]+/).map(Number);
+  const boxSize = box.length === 4 && box[2] > 0 && box[3] > 0 ? { width: box[2], height: box[3] } : null;
+  const width = svgLength(svg.getAttribute('width'));
+  const height = svgLength(svg.getAttribute('height'));
+  if (width && height) return { width, height };
+  if (!boxSize) return null;
+  // one length given: the other from the viewBox's proportion
+  if (width) return { width, height: (width * boxSize.height) / boxSize.width };
+  if (height) return { width: (height * boxSize.width) / boxSize.height, height };
+  return boxSize;
+}
+
 /**
  * Gives a fixed-layout page the viewport the renderer scales it by, when the page declares none:
- * the size its content takes, else the area's size (which shows it unscaled).
+ * the size of its drawing when it is one SVG, else the size its content takes, else the area's
+ * size (which shows it unscaled).
  */
 export function declarePageSize(doc: Document, areaWidth: number, areaHeight: number): void {
   const existing = doc.querySelector('meta[name="viewport"]');
@@ -46,8 +85,9 @@ export function declarePageSize(doc: Document, areaWidth: number, areaHeight: nu
   if (/width\s*=\s*\d/.test(declared) && /height\s*=\s*\d/.test(declared)) return;
   const root = doc.documentElement;
   const body = doc.body;
-  let width = Math.ceil(Math.max(root?.scrollWidth ?? 0, body?.scrollWidth ?? 0));
-  let height = Math.ceil(Math.max(root?.scrollHeight ?? 0, body?.scrollHeight ?? 0));
+  const drawing = svgPageSize(doc);
+  let width = Math.ceil(drawing?.width ?? Math.max(root?.scrollWidth ?? 0, body?.scrollWidth ?? 0));
+  let height = Math.ceil(drawing?.height ?? Math.max(root?.scrollHeight ?? 0, body?.scrollHeight ?? 0));
   if (!(width >= 1 && height >= 1) || !(Number.isFinite(areaWidth) && areaWidth > 0)) {
     width = Math.floor(areaWidth) || width || 1;
     height = Math.floor(areaHeight) || height || 1;

@@ -1,12 +1,24 @@
 import { Book } from 'epubjs';
+import { isPageType, parseChapter } from './chapter-document';
 import { rendererSteps } from './renderer-steps';
 import { substituteUrls } from './resource-urls';
 
 /**
- * The book: its archive's URL lookup goes through the registry, and its chapters' references to
- * package files are swapped for object URLs under every spelling the markup may use.
+ * The book: its archive's URL lookup goes through the registry, its chapter pages are read as the
+ * media type the package declares for them, and their references to package files are swapped
+ * for object URLs under every spelling the markup may use.
  */
 export class OdBook extends (Book as unknown as new (url: string, options: unknown) => any) {
+  /** The declared media type of each chapter page, by its path in the package. */
+  private pageTypes = new Map<string, string>();
+
+  load(path: string): Promise<unknown> {
+    const resolved: string = this.resolve(path);
+    const type = this.pageTypes.get(resolved);
+    if (!this.archived || !this.archive || !isPageType(type)) return super.load(path);
+    return this.archive.request(resolved, 'text').then((markup: string) => parseChapter(markup, type));
+  }
+
   unarchive(input: unknown, encoding: unknown): Promise<unknown> {
     const opened = super.unarchive(input, encoding);
     const archive = this.archive;
@@ -17,6 +29,11 @@ export class OdBook extends (Book as unknown as new (url: string, options: unkno
 
   unpack(packaging: unknown): void {
     super.unpack(packaging);
+    const manifest: Record<string, { type?: string }> = this.packaging?.manifest ?? {};
+    this.spine?.each?.((section: { idref?: string; url?: string }) => {
+      const type = section.idref ? manifest[section.idref]?.type : undefined;
+      if (section.url && type) this.pageTypes.set(this.resolve(section.url), type);
+    });
     const resources = this.resources;
     if (!resources) return;
     resources.substitute = (content: string, url?: string) =>

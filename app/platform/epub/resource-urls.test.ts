@@ -14,6 +14,24 @@ describe('package references swapped for object URLs', () => {
     expect(substituteUrls(markup, [listed], ['blob:x'])).toBe(`<p><img src="blob:x" alt=""/></p><p style="background:url('blob:x')"></p>`);
   });
 
+  // how chapters write a reference besides the plain quoted name
+  it.each([
+    ['a url("...") that a serialised style attribute writes with &quot;', '<p style="background-image:url(&quot;link/images/a.png&quot;)"></p>', '<p style="background-image:url(&quot;blob:x&quot;)"></p>'],
+    ["a url('...') that a serialised style attribute writes with &apos;", '<p style="background:url(&apos;link/images/a.png&apos;)"></p>', '<p style="background:url(&apos;blob:x&apos;)"></p>'],
+    ['an unquoted url(...)', '<p style="background:url(link/images/a.png)"></p>', '<p style="background:url(blob:x)"></p>'],
+    ['a path from the chapter\'s own folder', '<img src="./link/images/a.png"/>', '<img src="blob:x"/>'],
+    ['a path from the chapter\'s own folder in url(&quot;...&quot;)', '<p style="background:url(&quot;./link/images/a.png&quot;)"></p>', '<p style="background:url(&quot;blob:x&quot;)"></p>'],
+    ['a path from the chapter\'s own folder in a stylesheet', '.a{background:url(./link/images/a.png)}', '.a{background:url(blob:x)}'],
+    ['an SVG picture by xlink:href', '<image xlink:href="./link/images/a.png"/>', '<image xlink:href="blob:x"/>'],
+  ])('%s', (_, markup, swapped) => {
+    expect(substituteUrls(markup, ['link/images/a.png'], ['blob:x'])).toBe(swapped);
+  });
+
+  it('a name that only ends like a listed one stays, with or without a folder in front', () => {
+    const markup = '<img src="./xlink/images/a.png"/><img src="../link/images/a.png"/><p style="background:url(&quot;b/link/images/a.png&quot;)"></p>';
+    expect(substituteUrls(markup, ['link/images/a.png'], ['blob:x'])).toBe(markup);
+  });
+
   it('the escaped spelling is found too', () => {
     expect(substituteUrls('<img src="link/images/citt%C3%A0%20e%20mare.png"/>', ['link/images/citt%C3%A0%20e%20mare.png'], ['blob:y'])).toBe('<img src="blob:y"/>');
   });

@@ -3,9 +3,10 @@
  *
  * The package document lists files by escaped URL ("link/images/citt%C3%A0%20e%20mare.png"), while
  * chapter markup refers to pictures by their plain names ("link/images/città e mare.png"), and the
- * serialised markup writes "&" in an attribute as "&amp;". Every one of those spellings is swapped,
- * and only where it stands as a whole reference: between quotes, in url(...), or before a
- * fragment, so that "a.png" never swaps part of "a.png.png".
+ * serialised markup writes "&" in an attribute as "&amp;" and a quote as "&quot;"; a reference may
+ * also start from the chapter's own folder ("./"). Every one of those spellings is swapped, and
+ * only where it stands as a whole reference: between quotes, in url(...), or before a fragment,
+ * so that "a.png" never swaps part of "a.png.png".
  */
 
 function decoded(url: string): string {
@@ -26,10 +27,16 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/** A relative reference also reads from the chapter's own folder ("./link/images/a.png"). */
+function withOwnFolder(forms: string[]): string[] {
+  const relative = forms.filter((form) => form !== '' && !form.startsWith('/') && !form.startsWith('./') && !/^[a-z][a-z0-9+.-]*:/i.test(form));
+  return [...forms, ...relative.map((form) => './' + form)];
+}
+
 /** The spellings under which markup may refer to a package file listed as `url`. */
 export function referenceForms(url: string): string[] {
   const plain = decoded(url);
-  return [...new Set([url, plain, asAttribute(plain), asAttribute(url), encodeURI(plain)])].filter((form) => form !== '');
+  return [...new Set(withOwnFolder([url, plain, asAttribute(plain), asAttribute(url), encodeURI(plain)]))].filter((form) => form !== '');
 }
 
 /**
@@ -49,6 +56,7 @@ export function substituteUrls(content: string, urls: readonly string[], replace
   if (byForm.size === 0) return content;
   // one pass over the markup (a long chapter with many pictures): at each place the longest form that stands whole
   const forms = [...byForm.keys()].map(escapeRegExp).join('|');
-  const pattern = new RegExp(`(?<=^|["'(\\s,=])(?:${forms})(?=$|["')\\s,#?]|&quot;|&apos;)`, 'g');
+  // (a serialised style attribute writes url("...") as url(&quot;...&quot;))
+  const pattern = new RegExp(`(?<=^|["'(\\s,=]|&quot;|&apos;)(?:${forms})(?=$|["')\\s,#?]|&quot;|&apos;)`, 'g');
   return content.replace(pattern, (form) => byForm.get(form) ?? form);
 }

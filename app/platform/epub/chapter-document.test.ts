@@ -1,0 +1,69 @@
+import { needsXhtmlFrame, parseChapter } from './chapter-document';
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** A chapter page as the packer writes it around the chapter's markup. */
+function page(body: string): string {
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    '<!DOCTYPE html PUBLIC "-//W3C//DTD XHTML 1.1//EN" "http://www.w3.org/TR/xhtml11/DTD/xhtml11.dtd">\n' +
+    '<html xmlns="http://www.w3.org/1999/xhtml"><head><title>t</title></head>' +
+    `<body id="chapter">${body}</body></html>`
+  );
+}
+
+describe('a chapter page read as the type the package declares', () => {
+  it('a page declared XHTML keeps what only XML says: prefixed SVG, attribute case, self-closed elements', () => {
+    const doc = parseChapter(
+      page(`<svg:svg xmlns:svg="${SVG}" id="drawing" viewBox="0 0 10 20"><svg:rect id="r" width="10" height="20"/></svg:svg><p><a id="p12"/><span id="after">dopo</span></p>`),
+      'application/xhtml+xml',
+    );
+    expect(doc.contentType).toBe('application/xhtml+xml');
+    expect(needsXhtmlFrame(doc)).toBe(true);
+    const drawing = doc.getElementById('drawing')!;
+    expect([drawing.namespaceURI, drawing.localName, drawing.getAttribute('viewBox')]).toEqual([SVG, 'svg', '0 0 10 20']);
+    expect(doc.getElementById('r')!.namespaceURI).toBe(SVG);
+    expect(doc.getElementById('p12')!.childNodes.length).toBe(0);
+    expect(doc.getElementById('after')!.parentElement!.localName).toBe('p');
+    expect(doc.body?.id).toBe('chapter');
+  });
+
+  // the frame loads a page as XHTML only where HTML would read its body otherwise
+  it.each([
+    ['text in paragraphs and spans', '<h1 id="t"><span>Titolo</span></h1>\n<p id="a" class="x"><span id="s">uno &amp; due</span><br/><img src="a.png" alt=""/></p><!-- nota -->', false],
+    [`a drawing in the SVG namespace`, `<svg xmlns="${SVG}" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 10 10"><image width="10" height="10" xlink:href="a.png"/></svg>`, false],
+    ['a drawing with the SVG prefix', `<svg:svg xmlns:svg="${SVG}" viewBox="0 0 10 10"><svg:rect width="10" height="10"/></svg:svg>`, true],
+    ['a self-closed anchor', '<p><a id="p12"/>dopo</p>', true],
+    ['a table without a body element', '<table><tr><td>cella</td></tr></table>', true],
+    ['a block inside a paragraph', '<p>prima<div>blocco</div>dopo</p>', true],
+    ['a CDATA section', '<p><![CDATA[a < b]]></p>', true],
+  ])('a page with %s: loaded as XHTML %s', (_, body, xhtml) => {
+    const doc = parseChapter(page(body), 'application/xhtml+xml');
+    expect([doc.contentType, needsXhtmlFrame(doc)]).toEqual(['application/xhtml+xml', xhtml]);
+  });
+
+  it('a byte order mark in front of the page does not stop it being read as XHTML', () => {
+    expect(parseChapter('\ufeff' + page('<p id="a">testo</p>'), 'application/xhtml+xml').contentType).toBe('application/xhtml+xml');
+  });
+
+  // markup a browser reads as HTML but not as XML: the page is read as HTML, and its text shows
+  it.each([
+    ['crossed elements', '<p id="a">un <b>grassetto <i>incrociato</b></i> qui</p>', 'un grassetto incrociato qui'],
+    ['an element never closed', '<p id="a">mai chiuso<br><span>e poi</span>', 'mai chiusoe poi'],
+    ['an HTML entity', '<p id="a">uno&nbsp;spazio</p>', 'uno\u00a0spazio'],
+    ['an unescaped ampersand', '<p id="a">sale & pepe</p>', 'sale & pepe'],
+  ])('a page declared XHTML with %s is read as HTML', (_, body, text) => {
+    const doc = parseChapter(page(body), 'application/xhtml+xml');
+    expect(doc.contentType).toBe('text/html');
+    expect(needsXhtmlFrame(doc)).toBe(false);
+    expect(doc.getElementsByTagName('parsererror').length).toBe(0);
+    expect(doc.getElementById('a')!.textContent).toBe(text);
+    expect(doc.body?.id).toBe('chapter');
+  });
+
+  it('a page declared HTML is read as HTML, even when it is well-formed XML', () => {
+    const doc = parseChapter(page('<p><a id="p12"/><span id="after">dopo</span></p>'), 'text/html');
+    expect(doc.contentType).toBe('text/html');
+    expect(doc.getElementById('after')!.parentElement!.id).toBe('p12');
+  });
+});
