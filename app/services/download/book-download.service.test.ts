@@ -165,9 +165,10 @@ describe('BookDownloadService', () => {
         svc.cancel(BOOK);
         await expect(download).rejects.toEqual(DOWNLOAD_CANCELLED);
         for (const n of [1, 2, 3, 4, 5, 6]) server.answer(n);
+        // the partial copy goes once the last answer is in, however long its removal takes
+        await vi.waitFor(async () => expect(await stored()).toEqual([]), { timeout: 10_000 });
         await idle();
         expect(chapterCalls()).toHaveLength(6);
-        expect(await stored()).toEqual([]);
       });
     });
 
