@@ -222,20 +222,22 @@ export async function walk(page: Page, o: WalkOptions): Promise<void> {
       const crossing = forward ? before.endShown : before.startShown;
       if (crossing) {
         await expect.poll(async () => (await shownPage(page))?.chapter, { timeout: 60_000, message: `${what}: the key opens the ${forward ? 'next' : 'previous'} chapter` }).toBe(before.chapter + (forward ? 1 : -1));
+      } else {
+        // the page the key turned to, still laid out for the size before, is the place from now
+        // on: the re-layout for the new size shows the page that holds its start
+        await expect.poll(async () => (await shownPage(page))?.first, { timeout: 20_000, message: `${what}: the key turns the page` }).not.toBe(before.first);
+        const turned = (await shownPage(page))!;
+        expect(turned.chapter, `${what}: the same chapter`).toBe(before.chapter);
+        expect(forward ? turned.first > before.first : turned.first < before.first, `${what}: a page ${forward ? 'on' : 'back'}, ${JSON.stringify(before)} -> ${JSON.stringify(turned)}`).toBe(true);
+        place = { chapter: turned.chapter, mark: turned.first };
       }
       await expect.poll(async () => (await shownPage(page))?.clipped, { timeout: 20_000, message: `${what}: laid out for the new size` }).toBe(false);
       await page.waitForTimeout(1200);
       shown = await settledPage(page);
       if (crossing && forward) expect({ chapter: shown.chapter, first: shown.first }, `${what}: the next chapter from its start`).toEqual({ chapter: before.chapter + 1, first: 0 });
       else if (crossing) expect({ chapter: shown.chapter, endShown: shown.endShown }, `${what}: the previous chapter at its end`).toEqual({ chapter: before.chapter - 1, endShown: true });
-      else {
-        // the page after (or before) the one shown, laid out again for the new size
-        expect(shown.chapter, `${what}: the same chapter`).toBe(before.chapter);
-        if (forward) expect(shown.last >= before.last, `${what}: a page on, ${JSON.stringify(before)} -> ${JSON.stringify(shown)}`).toBe(true);
-        else expect(shown.first <= before.first, `${what}: a page back, ${JSON.stringify(before)} -> ${JSON.stringify(shown)}`).toBe(true);
-      }
-      expect(shown.clipped, `${what}: no line cut off`).toBe(false);
-      place = { chapter: shown.chapter, mark: shown.first };
+      if (crossing) place = { chapter: shown.chapter, mark: shown.first };
+      expectPlaceShown(what);
       moved = true;
     } else if (action === 'slider') {
       const at = 0.02 + random() * 0.9;
