@@ -79,41 +79,51 @@ for (const layout of [
   });
 }
 
-test('three size increases, a line spacing and a margin change keep the first span of the page on it', async ({ appPage: page }) => {
-  test.setTimeout(150_000);
-  await openAt(page, 202, 1);
-  for (let i = 0; i < 6; i++) {
-    const before = (await shownPage(page))!;
-    await page.keyboard.press('ArrowRight');
-    await expect.poll(async () => (await shownPage(page))?.first).not.toBe(before.first);
-    await page.waitForTimeout(200);
-  }
-  const place = await settledPage(page);
-  const placeId = place.firstId;
-  const since = Date.now();
-  const onPage = async () => {
-    const now = await settledPage(page);
-    return now.firstId === placeId || (now.first <= place.first && now.last >= place.first);
-  };
+/** One look step, as a reader takes it from the toolbar or the side panel. */
+const lookSteps = {
+  size: (page: Page) => stepTypeSize(page, 'increase'),
+  lineHeight: async (page: Page) => {
+    await openAspect(page);
+    await page.locator('.vs-line[data-value="2.5"]').click();
+  },
+  margin: async (page: Page) => {
+    await openAspect(page);
+    await page.locator('.vs-margin[data-value="reader-margin-high"]').click();
+  },
+};
 
-  await showToolbar(page);
-  await page.locator('.rt-font').click();
-  for (let i = 0; i < 3; i++) await page.locator('.rt-font-increase').click();
-  await page.locator('.rt-font-backdrop').click({ position: { x: 10, y: 10 } });
-  await expect(page.locator('.rt-font-backdrop')).toHaveCount(0);
-  expect(await onPage(), 'after three size steps').toBe(true);
-
-  await openAspect(page);
-  await page.locator('.vs-line[data-value="2.5"]').click();
-  expect(await onPage(), 'after the line spacing').toBe(true);
-
-  await openAspect(page);
-  await page.locator('.vs-margin[data-value="reader-margin-high"]').click();
-  expect(await onPage(), 'after the margins').toBe(true);
-
-  const point = await expectStoredOnPage(page, store.url, 202, 1, since);
-  if (placeId) expect(point.bookmark).toContain(`[${placeId}]`);
-});
+// (the page that holds the place can start well before it: a larger type puts the first span of
+// the page lower down the page or on the right one of a spread)
+for (const [steps, viewport] of [
+  [['size', 'size'], { width: 1280, height: 800 }],
+  [['size', 'size'], { width: 700, height: 800 }],
+  [['size', 'lineHeight'], { width: 700, height: 800 }],
+  [['size', 'margin'], { width: 1280, height: 800 }],
+] as const) {
+  test(`look steps (${steps.join(', ')}) at ${viewport.width}×${viewport.height}, each laid out before the next, keep the first span of the page on it`, async ({ appPage: page }) => {
+    test.setTimeout(180_000);
+    await page.setViewportSize(viewport);
+    await openAt(page, 202, 1);
+    for (let i = 0; i < 6; i++) {
+      const before = (await shownPage(page))!;
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(async () => (await shownPage(page))?.first).not.toBe(before.first);
+      await page.waitForTimeout(200);
+    }
+    const place = await settledPage(page);
+    const since = Date.now();
+    await expectStoredOnPage(page, store.url, 202, 1, since - 4000);
+    for (const [n, step] of steps.entries()) {
+      await lookSteps[step](page);
+      // the re-layout starts a second after the change; the next step waits for it to be done
+      await page.waitForTimeout(1200);
+      const now = await settledPage(page);
+      expect(now.first <= place.first && now.last >= place.first, `step ${n + 1} (${step}): the first span of the page ${place.firstId} still shown: ${JSON.stringify(now)}`).toBe(true);
+    }
+    const point = await expectStoredOnPage(page, store.url, 202, 1, since);
+    expect(point.bookmark, 'the stored point names the first span of the page').toContain(`[${place.firstId}]`);
+  });
+}
 
 test('window resizes lay the chapter out again for the new size and keep the place', async ({ appPage: page }) => {
   test.setTimeout(120_000);
@@ -391,4 +401,20 @@ test('page turns in a long chapter measure none of its text again, keep the stor
   for (let i = 1; i <= 2; i++) await turn(`turn ${i} after the type change`);
   await settledPage(page);
   await expectStoredOnPage(page, store.url, 202, 1, afterChange);
+});
+
+test('a forward key on the last page of a chapter while the window is being resized opens the next chapter', async ({ appPage: page }) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 700, height: 800 });
+  await openAt(page, 101, 1);
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(async () => (await shownPage(page))?.chapter, { timeout: 30_000 }).toBe(1);
+  const end = await settledPage(page);
+  expect(end.endShown, 'the last page of the first chapter').toBe(true);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  // at once: the chapter is laid out for the new size only once the window has settled
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(async () => (await shownPage(page))?.chapter, { timeout: 30_000, message: 'the next chapter opens' }).toBe(2);
+  const shown = await settledPage(page);
+  expect({ chapter: shown.chapter, first: shown.first }).toEqual({ chapter: 2, first: 0 });
 });

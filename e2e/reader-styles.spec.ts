@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { signInAt, storeForFile } from './reading-place';
+import { settledPage, shownPage, signInAt, stepTypeSize, storeForFile } from './reading-place';
 
 // After a packed chapter renders, the stored type size and line height go inline into it, and the
 // chapter is laid out again, only where that changes what is shown: the reader sees the stored
@@ -83,6 +83,57 @@ test.describe('the stored look after a chapter renders', () => {
       if (inline) expect(lines.inline).toBeGreaterThan(lines.paragraphs);
       else expect(lines.inline).toBe(0);
       expect(await page.evaluate(() => (window as any).__counts.relayout)).toBe(relayouts);
+    });
+  }
+});
+
+test.describe('pictures fitted again after a type step', () => {
+  // one page at a time: the second chapter's first picture is tall on its page in the default type
+  test.use({ viewport: { width: 700, height: 800 } });
+
+  /** Pages of the chapter shown, and its picture parents centred on a page of their own. */
+  const laidOut = (page: Page) =>
+    page.evaluate(() => {
+      const doc = document.querySelector<HTMLIFrameElement>('#area iframe')!.contentDocument!;
+      const pages = document.querySelector('#area .epub-container')!.scrollWidth / document.getElementById('area')!.clientWidth;
+      return { pages: Math.round(pages), centred: doc.querySelectorAll('.od-image-centered').length };
+    });
+
+  for (const [when, early] of [
+    ['while the chapter opens', true],
+    ['once the chapter is laid out', false],
+  ] as const) {
+    test(`a larger type ${when} lays the chapter out as it opens in that type`, async ({ appPage: page }) => {
+      test.setTimeout(120_000);
+      await signInAt(page, store.url);
+      if (early) {
+        // the step as soon as the chapter's frame is there, while it opens
+        await page.evaluate(() => {
+          const watch = new MutationObserver(() => {
+            if (!document.querySelector('#area iframe')) return;
+            watch.disconnect();
+            (window as any).__ordalis.events.broadcast('reader:increaseFont');
+          });
+          watch.observe(document.body, { childList: true, subtree: true });
+        });
+      }
+      // the demo account stopped in the second chapter
+      await page.goto(`${store.url}/#/reader/101`);
+      await expect.poll(async () => (await shownPage(page))?.chapter, { timeout: 30_000 }).toBe(2);
+      await page.waitForTimeout(1600);
+      await settledPage(page);
+      if (!early) {
+        await stepTypeSize(page, 'increase');
+        await page.waitForTimeout(1600);
+        await settledPage(page);
+      }
+      const stepped = await laidOut(page);
+      // the same type, from the start
+      await page.reload();
+      await expect.poll(async () => (await shownPage(page))?.chapter, { timeout: 30_000 }).toBe(2);
+      await page.waitForTimeout(1600);
+      await settledPage(page);
+      expect(stepped).toEqual(await laidOut(page));
     });
   }
 });

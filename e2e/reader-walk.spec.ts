@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { settledPage, shownPage, signInAt, storeForFile } from './reading-place';
+import { openContents, settledPage, shownPage, signInAt, storeForFile } from './reading-place';
 import { walk } from './reader-walk';
 
 // A short seeded random walk through two books (a longer one: bench/reader-walk.ts). The seed
@@ -9,11 +9,11 @@ const store = storeForFile(['--profile', 'large']);
 
 const ACTIONS = process.env['WALK_ACTIONS'] ? Number(process.env['WALK_ACTIONS']) : undefined;
 
-// (book 202's second chapter is a megabyte: fewer actions there)
+// (book 202's second chapter is a megabyte: the walk starts there, with fewer actions)
 // Each book walks a fixed seed here, so a run is repeatable; WALK_SEED=random draws a new one.
-for (const [bookId, chapters, actions, fixedSeed] of [
-  [101, 6, 14, 1],
-  [202, 3, 6, 20261228],
+for (const [bookId, chapters, actions, fixedSeed, startIndex] of [
+  [101, 6, 14, 1, null],
+  [202, 3, 6, 20261228, 1],
 ] as const) {
   test(`a random walk through book ${bookId} keeps the reader's place`, async ({ appPage: page }) => {
     const count = ACTIONS ?? actions;
@@ -26,6 +26,12 @@ for (const [bookId, chapters, actions, fixedSeed] of [
     await page.goto(`${store.url}/#/reader/${bookId}`);
     await expect.poll(async () => !!(await shownPage(page)), { timeout: 30_000 }).toBe(true);
     await settledPage(page);
+    if (startIndex !== null && (await shownPage(page))?.chapter !== startIndex + 1) {
+      await openContents(page);
+      await page.locator('.vs-toc-row').nth(startIndex).click();
+      await expect.poll(async () => (await shownPage(page))?.chapter, { timeout: 60_000 }).toBe(startIndex + 1);
+      await settledPage(page, undefined, 90_000);
+    }
     await walk(page, { storeUrl: store.url, bookId, seed, actions: count, chapters, log: (line) => console.log(line) });
   });
 }

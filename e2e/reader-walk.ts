@@ -6,8 +6,9 @@ import { cfiShown, openAspect, openContents, settledPage as settledWithin, shown
 const settledPage = (page: Page, quietMs?: number) => settledWithin(page, quietMs, 90_000);
 
 // A seeded random walk through a book, as a reader might spend a few minutes in it: turns at
-// random spacing, look changes, slider moves, contents jumps, window resizes, closing and
-// opening the book again, reloads. After each action has settled, the place the reader was
+// random spacing, look changes (one alone, or a few in a row, each laid out before the next),
+// slider moves, contents jumps, window resizes (with a key pressed while one is under way),
+// closing and opening the book again, reloads. After each action has settled, the place the reader was
 // shown is still shown (after a turn: exactly the next or the previous page) and the store's
 // reading point names the page shown. The seed replays a walk.
 
@@ -34,7 +35,8 @@ export interface WalkOptions {
   log?: (line: string) => void;
 }
 
-type Action = 'turns' | 'size' | 'lineHeight' | 'margin' | 'slider' | 'contents' | 'resize' | 'reopen' | 'reload';
+type Look = 'size' | 'lineHeight' | 'margin';
+type Action = Look | 'turns' | 'looks' | 'slider' | 'contents' | 'resize' | 'resizeKey' | 'reopen' | 'reload';
 
 /** How often each action is drawn. */
 const WEIGHTS: [Action, number][] = [
@@ -42,9 +44,11 @@ const WEIGHTS: [Action, number][] = [
   ['size', 2],
   ['lineHeight', 1],
   ['margin', 1],
+  ['looks', 2],
   ['slider', 1],
   ['contents', 1],
   ['resize', 1],
+  ['resizeKey', 1],
   ['reopen', 1],
   ['reload', 1],
 ];
@@ -58,6 +62,20 @@ const VIEWPORTS = [
 
 const LINE_HEIGHTS = ['2.5', '1.7', '1.2'];
 const MARGINS = ['reader-margin-small', 'reader-margin-medium', 'reader-margin-high'];
+const LOOKS: Look[] = ['size', 'size', 'lineHeight', 'margin'];
+
+/** One look step, taken from the toolbar or the side panel as a reader does; what was chosen. */
+async function takeLook(page: Page, look: Look, random: () => number): Promise<string> {
+  if (look === 'size') {
+    const direction = random() < 0.6 ? 'increase' : 'decrease';
+    await stepTypeSize(page, direction);
+    return direction;
+  }
+  const choice = look === 'lineHeight' ? pick(random, LINE_HEIGHTS) : pick(random, MARGINS);
+  await openAspect(page);
+  await page.locator(look === 'lineHeight' ? `.vs-line[data-value="${choice}"]` : `.vs-margin[data-value="${choice}"]`).click();
+  return choice;
+}
 
 function draw(random: () => number): Action {
   const total = WEIGHTS.reduce((n, [, w]) => n + w, 0);
@@ -92,6 +110,7 @@ export async function walk(page: Page, o: WalkOptions): Promise<void> {
   let place: Place = { chapter: shown.chapter, mark: shown.first };
   // the place a book opens at, at its very start, is not kept until the reader goes somewhere
   let moved = false;
+  let viewport = page.viewportSize() ?? VIEWPORTS[0];
 
   const checkStored = async (what: string) => {
     if (!moved) return;
@@ -168,30 +187,58 @@ export async function walk(page: Page, o: WalkOptions): Promise<void> {
       expect({ chapter: shown.chapter, first: shown.first }, `${what}: the page of the last turn stays`).toEqual({ chapter: last.chapter, first: last.first });
       place = { chapter: shown.chapter, mark: shown.first };
       moved = true;
-    } else if (action === 'size' || action === 'lineHeight' || action === 'margin') {
-      let choice: string;
-      if (action === 'size') {
-        const up = random() < 0.6;
-        const direction = up ? 'increase' : 'decrease';
-        choice = direction;
-        await stepTypeSize(page, direction);
-      } else {
-        choice = action === 'lineHeight' ? pick(random, LINE_HEIGHTS) : pick(random, MARGINS);
-        await openAspect(page);
-        await page.locator(action === 'lineHeight' ? `.vs-line[data-value="${choice}"]` : `.vs-margin[data-value="${choice}"]`).click();
+    } else if (action === 'size' || action === 'lineHeight' || action === 'margin' || action === 'looks') {
+      // a few steps in a row, each laid out before the next
+      const looks = action === 'looks' ? Array.from({ length: 2 + Math.floor(random() * 2) }, () => pick(random, LOOKS)) : [action];
+      for (const [k, look] of looks.entries()) {
+        const choice = await takeLook(page, look, random);
+        const step = looks.length > 1 ? `${what}, step ${k + 1} (${look} ${choice})` : what;
+        log(`${step}: ${choice}`);
+        // the re-layout starts a second after the change
+        await page.waitForTimeout(1200);
+        shown = await settledPage(page);
+        expectPlaceShown(step);
       }
-      log(`${what}: ${choice}`);
-      // the re-layout starts a second after the change
-      await page.waitForTimeout(1200);
-      shown = await settledPage(page);
-      expectPlaceShown(what);
     } else if (action === 'resize') {
       const size = pick(random, VIEWPORTS);
       log(`${what}: ${size.width}x${size.height}`);
       await page.setViewportSize(size);
+      viewport = size;
       await expect.poll(async () => (await shownPage(page))?.clipped, { timeout: 20_000, message: `${what}: laid out for the new size` }).toBe(false);
       shown = await settledPage(page);
       expectPlaceShown(what);
+    } else if (action === 'resizeKey') {
+      // a key pressed at once, while the chapter is still laid out for the size before
+      const size = pick(random, VIEWPORTS.filter((v) => v.width !== viewport.width || v.height !== viewport.height));
+      const atEnd = shown.chapter === o.chapters && shown.endShown;
+      const atStart = shown.chapter === 1 && shown.startShown;
+      const forward = atStart || (!atEnd && random() < 0.7);
+      log(`${what}: ${size.width}x${size.height} ${forward ? '>' : '<'}`);
+      const before = shown;
+      await page.locator('#main').focus();
+      await page.setViewportSize(size);
+      viewport = size;
+      await page.keyboard.press(forward ? 'ArrowRight' : 'ArrowLeft');
+      const crossing = forward ? before.endShown : before.startShown;
+      if (crossing) {
+        await expect.poll(async () => (await shownPage(page))?.chapter, { timeout: 60_000, message: `${what}: the key opens the ${forward ? 'next' : 'previous'} chapter` }).toBe(before.chapter + (forward ? 1 : -1));
+      } else {
+        // the page the key turned to, still laid out for the size before, is the place from now
+        // on: the re-layout for the new size shows the page that holds its start
+        await expect.poll(async () => (await shownPage(page))?.first, { timeout: 20_000, message: `${what}: the key turns the page` }).not.toBe(before.first);
+        const turned = (await shownPage(page))!;
+        expect(turned.chapter, `${what}: the same chapter`).toBe(before.chapter);
+        expect(forward ? turned.first > before.first : turned.first < before.first, `${what}: a page ${forward ? 'on' : 'back'}, ${JSON.stringify(before)} -> ${JSON.stringify(turned)}`).toBe(true);
+        place = { chapter: turned.chapter, mark: turned.first };
+      }
+      await expect.poll(async () => (await shownPage(page))?.clipped, { timeout: 20_000, message: `${what}: laid out for the new size` }).toBe(false);
+      await page.waitForTimeout(1200);
+      shown = await settledPage(page);
+      if (crossing && forward) expect({ chapter: shown.chapter, first: shown.first }, `${what}: the next chapter from its start`).toEqual({ chapter: before.chapter + 1, first: 0 });
+      else if (crossing) expect({ chapter: shown.chapter, endShown: shown.endShown }, `${what}: the previous chapter at its end`).toEqual({ chapter: before.chapter - 1, endShown: true });
+      if (crossing) place = { chapter: shown.chapter, mark: shown.first };
+      expectPlaceShown(what);
+      moved = true;
     } else if (action === 'slider') {
       const at = 0.02 + random() * 0.9;
       log(`${what}: ${(at * 100).toFixed(1)} %`);

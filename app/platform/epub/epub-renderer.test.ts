@@ -105,12 +105,13 @@ describe('renderer book: the chapter shown', () => {
 
 describe('renderer book: the pages shown', () => {
   /** The renderer's own view manager over one chapter `pages` pages long, scrolled to `first`, `perScreen` pages a screen. */
-  function pagedParts(pages: number, perScreen: 1 | 2, first: number) {
+  function pagedParts(pages: number, perScreen: 1 | 2, first: number, shown = 1000) {
     const parts = rendererParts();
     const area = 1000;
     const pageWidth = area / perScreen;
     const width = pages * pageWidth;
-    const left = (first - 1) * pageWidth;
+    // an area of another size than the layout's (`shown`) scrolls no further than the frame's end
+    const left = Math.min((first - 1) * pageWidth, width - shown);
     const page = vi.fn(() => ({ start: 'epubcfi(/6/2!/4/2)', end: 'epubcfi(/6/2!/4/8)' }));
     const view = {
       section: { index: 0, href: 'chapter.xhtml', cfiBase: '/6/2' },
@@ -121,7 +122,7 @@ describe('renderer book: the pages shown', () => {
     const manager = Object.assign(Object.create(DefaultViewManager.prototype), {
       isPaginated: true,
       settings: { axis: 'horizontal', direction: 'ltr', fullsize: false },
-      container: { getBoundingClientRect: () => ({ left: 0, right: area, top: 0, bottom: 800, width: area, height: 800 }) },
+      container: { getBoundingClientRect: () => ({ left: 0, right: shown, top: 0, bottom: 800, width: shown, height: 800 }), scrollLeft: left, offsetWidth: shown, scrollWidth: width },
       layout: { width: area, pageWidth, divisor: perScreen, count: (w: number) => ({ spreads: Math.ceil(w / area), pages: Math.ceil(w / area) * perScreen }) },
       mapping: { page },
       visible: () => [view],
@@ -163,6 +164,11 @@ describe('renderer book: the pages shown', () => {
     expect(new HandleOverParts(from.parts).pageStartCfi(target)).toBe('epubcfi(/6/2!/4/10)');
     // the same section and offsets into the chapter
     expect(from.page.mock.calls[0].slice(1)).toEqual(shown.page.mock.calls[0].slice(1));
+  });
+
+  it('of 5 pages laid out one a screen, in an area grown to 1.8 pages since (its re-layout still to come): the last page shows beside the one before', () => {
+    const { parts } = pagedParts(5, 1, 5, 1800);
+    expect(new HandleOverParts(parts).pageInfo()).toEqual({ page: 4, lastPage: 5, total: 5 });
   });
 });
 

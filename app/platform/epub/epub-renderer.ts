@@ -318,7 +318,11 @@ export class EpubBook {
         const first = sections[0];
         const last = sections[sections.length - 1];
         const page = Number(first.pages[0]) || 1;
-        return { page, lastPage: Number(last.pages[last.pages.length - 1]) || 1, total: Number(first.totalPages) || 0 };
+        const total = Number(first.totalPages) || 0;
+        // an area grown since the pages were laid out (a window resize whose re-layout is still to
+        // come) holds the chapter's end beside the page before: the last page is shown
+        const lastPage = this.endInView(manager) ? total : Number(last.pages[last.pages.length - 1]) || 1;
+        return { page, lastPage, total };
       }
       const located = this.locatedNow();
       const page = Number(located?.start?.displayed?.page) || 1;
@@ -328,6 +332,13 @@ export class EpubBook {
     } catch {
       return { page: 1, lastPage: 1, total: 0 };
     }
+  }
+
+  /** The end of the chapter's frame shows in the area (pages left to right). */
+  private endInView(manager: any): boolean {
+    const container = manager.container;
+    if (!container || manager.settings?.direction === 'rtl' || !(container.scrollWidth > 0)) return false;
+    return container.scrollLeft + container.offsetWidth >= container.scrollWidth - 1;
   }
 
   next(): Promise<void> {

@@ -175,6 +175,24 @@ describe('HooksService: smart images', () => {
     expect(full.parent.className.split(' ').filter((c) => c === 'od-image-centered')).toHaveLength(1);
   });
 
+  it.each([
+    ['centred by the hook: no longer', '', 'figure'],
+    ['whose markup centres it: still', 'figure od-image-centered', 'figure od-image-centered'],
+  ])('a tall picture that is not tall at the next fit (a passing layout while the chapter opened), %s centred', (_name, parentClass, after) => {
+    const { hooks } = setup();
+    // 650 px at top 100: over 90 % of its limit of 668 px, inside the page
+    const box = { top: 100, height: 650 };
+    const p = page(box, parentClass || 'figure');
+    hooks.smartImages(undefined, p.renderer);
+    expect(p.parent.className).toContain('od-image-centered');
+    box.height = 300;
+    p.listeners.get('renderer:resized')!();
+    expect(p.parent.className).toBe(after);
+    box.height = 650;
+    p.listeners.get('renderer:resized')!();
+    expect(p.parent.className.split(' ').filter((c) => c === 'od-image-centered')).toHaveLength(1);
+  });
+
   it('a fixed-layout chapter is left alone', () => {
     const { hooks } = setup();
     const p = page({ top: 300, height: 600 });

@@ -73,6 +73,9 @@ export class HooksService {
   private readonly crash = inject(CrashReportService);
   private readonly platform = inject(HOOK_PLATFORM);
 
+  /** Parents this hook centred (not those whose markup asks for it). */
+  private readonly centredHere = new WeakSet<Element>();
+
   /** The underline hook's repeating selection timer. */
   intervalSelectText: ReturnType<typeof setInterval> | null = null;
 
@@ -310,11 +313,21 @@ export class HooksService {
     style.removeProperty('margin-top');
   }
 
-  /** A picture taller than 90 % of its limit is centred on its page (HTML parents only). */
+  /**
+   * A picture taller than 90 % of its limit is centred on its page (HTML parents only). It is
+   * decided at each fit: a picture measured in a passing layout (a type change while the chapter
+   * opens) and not tall in the one that follows has the centring taken away again, which would
+   * otherwise keep a page of its own for it. A centring the chapter's markup asks for stays.
+   */
   private centreTall(parent: Element | null, parentClass: string | null, boxHeight: number, limit: number): void {
     if (!parent || parentClass === null) return;
-    if (boxHeight > 0.9 * limit && !parentClass.includes('od-image-full') && !parentClass.includes('od-image-centered')) {
+    const tall = boxHeight > 0.9 * limit;
+    if (tall && !parentClass.includes('od-image-full') && !parentClass.includes('od-image-centered')) {
       parent.className = (parentClass + ' od-image-centered').trim();
+      this.centredHere.add(parent);
+    } else if (!tall && this.centredHere.has(parent)) {
+      this.centredHere.delete(parent);
+      parent.classList.remove('od-image-centered');
     }
   }
 
