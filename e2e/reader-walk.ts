@@ -257,9 +257,9 @@ export async function walk(page: Page, o: WalkOptions): Promise<void> {
         // the page the key turned to, still laid out for the size before, is the place from now
         // on: the re-layout for the new size shows the page that holds its start. That page can
         // show so briefly (or a re-layout that has begun can hide it so soon) that it is never
-        // read here; it starts with the last mark of the page before or the next one, so the
-        // next one stands for it.
-        place = { chapter: before.chapter, mark: Math.min(before.last + 1, before.total - 1), picture: false };
+        // read here; it starts with the last mark of the page before when that runs on, else with
+        // the next one.
+        place = { chapter: before.chapter, mark: before.lastRunsOn ? before.last : Math.min(before.last + 1, before.total - 1), picture: false };
       } else {
         await expect.poll(async () => (await shownPage(page))?.first, { timeout: 20_000, message: `${what}: the key turns the page` }).not.toBe(before.first);
         const turned = (await shownPage(page))!;

@@ -16,6 +16,8 @@ export interface ShownPage {
   lastId: string | null;
   /** The first mark showing is a picture. */
   firstIsPicture: boolean;
+  /** The last mark showing runs on to a page after this one. */
+  lastRunsOn: boolean;
   /** Marks of the chapter. */
   total: number;
   /** A line of text crosses an edge of the area: a column is cut off. */
@@ -63,6 +65,7 @@ export function shownPage(page: Page): Promise<ShownPage | null> {
       firstId: idOf(first),
       lastId: idOf(last),
       firstIsPicture: (marks[first] as Element).localName === 'img',
+      lastRunsOn: rectsOf(marks[last]).some((r) => r.left + f.left >= a.right - 1),
       total: marks.length,
       clipped,
       startShown: inArea(rectsOf(marks[0])[0]),
