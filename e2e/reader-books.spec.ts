@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, DEMO, STORE_ID, startWithTokens } from './fixtures';
-import { cfiShown, expectStoredOnPage, openContents, settledPage, stepTypeSize } from './reading-place';
+import { cfiShown, expectStoredOnPage, openContents, settledPage, startOnScreen, stepTypeSize } from './reading-place';
 import { type RunningServer, startStoreServer } from './server.ts';
 
 // Chapters shaped like those of real books, served by the stand-in store (books 131-135 and
@@ -86,21 +86,6 @@ async function openFromContents(page: Page, row: number, firstId: string): Promi
   await shows(page, firstId);
   await rendered(page, 2);
   await shows(page, firstId);
-}
-
-/** Whether the element lies inside the reading area as the screen shows it. */
-function onScreen(page: Page, id: string): Promise<boolean> {
-  return page.evaluate((elementId) => {
-    const area = document.querySelector('#area')!.getBoundingClientRect();
-    const frame = document.querySelector('#area iframe') as HTMLIFrameElement | null;
-    const el = frame?.contentDocument?.getElementById(elementId);
-    if (!frame || !el) return false;
-    const f = frame.getBoundingClientRect();
-    const b = el.getBoundingClientRect();
-    const left = f.left + b.left;
-    const top = f.top + b.top;
-    return b.width > 0 && left >= area.left - 1 && left + 1 < area.right && top >= area.top - 1 && top + 1 < area.bottom;
-  }, id);
 }
 
 /** Clicks an element of the chapter where the screen shows it. */
@@ -214,8 +199,8 @@ test('a fixed-layout page shows whole, scaled to the reading area; an SVG chapte
       inside,
       fills: box.bottom - box.top > (area.bottom - area.top) * 0.95,
       centred: Math.abs(box.left - area.left - (area.right - box.right)) <= 2,
-      top: await onScreen(page, 'fl-ts'),
-      bottom: await onScreen(page, 'fl-bs'),
+      top: await startOnScreen(page, 'fl-ts'),
+      bottom: await startOnScreen(page, 'fl-bs'),
     };
   };
   await expect.poll(fits, { timeout: 10_000 }).toEqual({ inside: true, fills: true, centred: true, top: true, bottom: true });
@@ -223,7 +208,7 @@ test('a fixed-layout page shows whole, scaled to the reading area; an SVG chapte
   await openFromContents(page, 1, 'svg-caption');
   const svgShown = async () => {
     const shown = await pageBox(page, 'svg-page');
-    return { tall: !!shown && shown.box.bottom - shown.box.top > 100, caption: await onScreen(page, 'svg-caption') };
+    return { tall: !!shown && shown.box.bottom - shown.box.top > 100, caption: await startOnScreen(page, 'svg-caption') };
   };
   await expect.poll(svgShown, { timeout: 10_000 }).toEqual({ tall: true, caption: true });
 });
@@ -263,8 +248,8 @@ test('pages of prefixed SVG are drawn, the first and one reached from the conten
   expect(await drawn(2)).toEqual({ type: 'application/xhtml+xml', svg: 'http://www.w3.org/2000/svg', viewBox: '0 0 600 800' });
   // the sheet fills the page, the shape and the name are drawn on it
   await expect.poll(() => fitted(page, 'ns-sheet2'), { timeout: 10_000 }).toEqual(WHOLE);
-  expect(await onScreen(page, 'ns-shape2')).toBe(true);
-  expect(await onScreen(page, 'ns-name2')).toBe(true);
+  expect(await startOnScreen(page, 'ns-shape2')).toBe(true);
+  expect(await startOnScreen(page, 'ns-name2')).toBe(true);
 });
 
 test('an SVG plate without a size of its own shows whole and centred, again after the window is resized', async ({ appPage: page }) => {
@@ -291,7 +276,7 @@ test('an anchor written self-closed holds nothing: the text after it reads as te
     };
   });
   expect(read).toEqual({ type: 'application/xhtml+xml', anchorHolds: 0, inLink: false, colour: expect.not.stringMatching(/^rgb\(192, 0, 0\)$/), text: 'Il testo dopo il segnalibro non è un collegamento.' });
-  expect(await onScreen(page, 'sc-after')).toBe(true);
+  expect(await startOnScreen(page, 'sc-after')).toBe(true);
   // the frame loads the page as XHTML and still runs none of its scripts
   expect(await page.evaluate(() => ({ sandbox: document.querySelector('#area iframe')!.getAttribute('sandbox'), ran: !!(window as any).__chapterScriptRan }))).toEqual({
     sandbox: 'allow-same-origin',
@@ -306,31 +291,31 @@ test('a chapter whose markup is not well-formed still shows its text', async ({ 
     last: doc.getElementById('nw-s3')?.textContent,
   }));
   expect(read).toEqual({ first: 'Uno spazio\u00a0fisso e un grassetto incrociato.', last: 'Anche questo paragrafo si legge.' });
-  expect(await onScreen(page, 'nw-t')).toBe(true);
-  expect(await onScreen(page, 'nw-s3')).toBe(true);
+  expect(await startOnScreen(page, 'nw-t')).toBe(true);
+  expect(await startOnScreen(page, 'nw-s3')).toBe(true);
 });
 
 test('links inside a book: in-chapter targets are reached, other files do nothing, web links open outside', async ({ appPage: page, context }) => {
   await openBook(page, BOOKS.links, 'ln-t');
-  expect(await onScreen(page, 'ln-note')).toBe(false);
+  expect(await startOnScreen(page, 'ln-note')).toBe(false);
 
   await clickInChapter(page, 'to-note');
-  await expect.poll(() => onScreen(page, 'ln-note'), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => startOnScreen(page, 'ln-note'), { timeout: 10_000 }).toBe(true);
 
   // back to the start, then the link written with the chapter's file name
   await page.evaluate(() => (window as any).__ordalis.events.broadcast('epubViewer:goToMarker', 'ln-t', 0));
-  await expect.poll(() => onScreen(page, 'to-far'), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => startOnScreen(page, 'to-far'), { timeout: 10_000 }).toBe(true);
   await clickInChapter(page, 'to-far');
-  await expect.poll(() => onScreen(page, 'ln-far'), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => startOnScreen(page, 'ln-far'), { timeout: 10_000 }).toBe(true);
 
   await page.evaluate(() => (window as any).__ordalis.events.broadcast('epubViewer:goToMarker', 'ln-t', 0));
-  await expect.poll(() => onScreen(page, 'to-other'), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => startOnScreen(page, 'to-other'), { timeout: 10_000 }).toBe(true);
   const renders = await page.evaluate(() => (window as any).__renders as number);
   const messages: string[] = [];
   page.on('console', (m) => messages.push(m.text()));
   await clickInChapter(page, 'to-other');
   await page.waitForTimeout(1500);
-  expect(await onScreen(page, 'to-other')).toBe(true);
+  expect(await startOnScreen(page, 'to-other')).toBe(true);
   expect(await page.evaluate(() => (window as any).__renders as number)).toBe(renders);
   expect(messages.filter((m) => /No Section Found/.test(m))).toEqual([]);
 
@@ -360,10 +345,10 @@ test.describe('one page a screen', () => {
       w.__places = [];
       w.__ordalis.events.on('reader:cfiChanged', (cfi: string) => w.__places.push(cfi));
     });
-    expect(await onScreen(page, 'ln-far')).toBe(false);
+    expect(await startOnScreen(page, 'ln-far')).toBe(false);
     const since = Date.now();
     await clickInChapter(page, 'to-far');
-    await expect.poll(() => onScreen(page, 'ln-far'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => startOnScreen(page, 'ln-far'), { timeout: 10_000 }).toBe(true);
     const reported = async () => {
       const cfi = await page.evaluate(() => (window as any).__places.at(-1) as string | undefined);
       return cfi ? cfiShown(page, cfi) : 'nothing reported';
@@ -373,10 +358,10 @@ test.describe('one page a screen', () => {
 
     await stepTypeSize(page, 'increase');
     await settledPage(page);
-    expect(await onScreen(page, 'ln-far'), 'the target after a type-size step').toBe(true);
+    expect(await startOnScreen(page, 'ln-far'), 'the target after a type-size step').toBe(true);
     await page.setViewportSize({ width: 1000, height: 800 });
     await settledPage(page);
-    expect(await onScreen(page, 'ln-far'), 'the target after a resize').toBe(true);
+    expect(await startOnScreen(page, 'ln-far'), 'the target after a resize').toBe(true);
     expect(await reported(), 'the place reported last').toBe(true);
     await expectStoredOnPage(page, store.url, BOOKS.links, 0, since);
   });

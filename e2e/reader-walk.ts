@@ -1,16 +1,34 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { cfiShown, openAspect, openContents, settledPage as settledWithin, shownPage, showToolbar, stepTypeSize, storedPoint, type ShownPage } from './reading-place';
+import {
+  cfiShown,
+  chapterLinksShown,
+  openAspect,
+  openContents,
+  settledPage as settledWithin,
+  shownPage as pageShown,
+  showToolbar,
+  startOnScreen,
+  stepTypeSize,
+  storedPoint,
+  type ShownPage,
+} from './reading-place';
 
+/** The page shown; a book whose sentence spans carry no chapter number (a one-chapter fixture book) shows its chapter 1. */
+const numbered = (shown: ShownPage): ShownPage => (shown.chapter === 0 ? { ...shown, chapter: 1 } : shown);
+const shownPage = async (page: Page) => {
+  const shown = await pageShown(page);
+  return shown && numbered(shown);
+};
 /** A chapter of a megabyte lays out slowly on a loaded machine: the walk waits longer for a page to settle. */
-const settledPage = (page: Page, quietMs?: number) => settledWithin(page, quietMs, 90_000);
+const settledPage = async (page: Page, quietMs?: number) => numbered(await settledWithin(page, quietMs, 90_000));
 
 // A seeded random walk through a book, as a reader might spend a few minutes in it: turns at
 // random spacing, look changes (one alone, or a few in a row, each laid out before the next),
-// slider moves, contents jumps, window resizes (with a key pressed while one is under way),
-// closing and opening the book again, reloads. After each action has settled, the place the reader was
-// shown is still shown (after a turn: exactly the next or the previous page) and the store's
-// reading point names the page shown. The seed replays a walk.
+// slider moves, contents jumps, taps on links to a place in the chapter, window resizes (with a key
+// pressed while one is under way), closing and opening the book again, reloads. After each action has settled, the place the reader was
+// shown is still shown (after a turn: exactly the next or the previous page; after a link: its
+// target) and the store's reading point names the page shown. The seed replays a walk.
 
 /** A small seeded random source (mulberry32). */
 export function seeded(seed: number): () => number {
@@ -36,9 +54,9 @@ export interface WalkOptions {
 }
 
 type Look = 'size' | 'lineHeight' | 'margin';
-type Action = Look | 'turns' | 'looks' | 'slider' | 'contents' | 'resize' | 'resizeKey' | 'reopen' | 'reload';
+type Action = Look | 'turns' | 'looks' | 'slider' | 'contents' | 'link' | 'resize' | 'resizeKey' | 'reopen' | 'reload';
 
-/** How often each action is drawn. */
+/** How often each action is drawn (a link tap only while the page shown has a link into the chapter). */
 const WEIGHTS: [Action, number][] = [
   ['turns', 6],
   ['size', 2],
@@ -47,6 +65,7 @@ const WEIGHTS: [Action, number][] = [
   ['looks', 2],
   ['slider', 1],
   ['contents', 1],
+  ['link', 3],
   ['resize', 1],
   ['resizeKey', 1],
   ['reopen', 1],
@@ -77,10 +96,12 @@ async function takeLook(page: Page, look: Look, random: () => number): Promise<s
   return choice;
 }
 
-function draw(random: () => number): Action {
-  const total = WEIGHTS.reduce((n, [, w]) => n + w, 0);
+function draw(random: () => number, linkShown: boolean): Action {
+  // (without a link the draw is the one of a walk without link taps: a seed replays the same)
+  const weights = WEIGHTS.filter(([action]) => action !== 'link' || linkShown);
+  const total = weights.reduce((n, [, w]) => n + w, 0);
   let r = random() * total;
-  for (const [action, w] of WEIGHTS) {
+  for (const [action, w] of weights) {
     r -= w;
     if (r < 0) return action;
   }
@@ -98,16 +119,25 @@ async function waitForShown(page: Page): Promise<void> {
 interface Place {
   chapter: number;
   mark: number;
+  /** The mark is a picture. */
+  picture: boolean;
 }
 
-const holds = (shown: ShownPage, place: Place) => shown.chapter === place.chapter && shown.first <= place.mark && shown.last >= place.mark;
+const placeOf = (shown: ShownPage): Place => ({ chapter: shown.chapter, mark: shown.first, picture: shown.firstIsPicture });
+
+// The reader's place is the first text of the page (what the renderer's location names). A
+// picture that starts a page comes before it: a picture gets the height left below its top, so
+// after a re-layout it can end the page before, made smaller, and the page then starts with the
+// text that followed it, the place itself. That page keeps the place.
+const holds = (shown: ShownPage, place: Place) =>
+  shown.chapter === place.chapter && ((shown.first <= place.mark && shown.last >= place.mark) || (place.picture && shown.first === place.mark + 1));
 
 /** Runs the walk from the reader's page of the open book. */
 export async function walk(page: Page, o: WalkOptions): Promise<void> {
   const random = seeded(o.seed);
   const log = o.log ?? (() => undefined);
   let shown = await settledPage(page);
-  let place: Place = { chapter: shown.chapter, mark: shown.first };
+  let place: Place = placeOf(shown);
   // the place a book opens at, at its very start, is not kept until the reader goes somewhere
   let moved = false;
   let viewport = page.viewportSize() ?? VIEWPORTS[0];
@@ -132,7 +162,8 @@ export async function walk(page: Page, o: WalkOptions): Promise<void> {
   };
 
   for (let n = 1; n <= o.actions; n++) {
-    const action = draw(random);
+    const links = await chapterLinksShown(page);
+    const action = draw(random, links.length > 0);
     const what = `action ${n} (${action}, seed ${o.seed})`;
     if (action === 'turns') {
       const count = 1 + Math.floor(random() * 5);
@@ -185,7 +216,7 @@ export async function walk(page: Page, o: WalkOptions): Promise<void> {
       log(`${what}: ${steps.join(' ')}`);
       shown = await settledPage(page);
       expect({ chapter: shown.chapter, first: shown.first }, `${what}: the page of the last turn stays`).toEqual({ chapter: last.chapter, first: last.first });
-      place = { chapter: shown.chapter, mark: shown.first };
+      place = placeOf(shown);
       moved = true;
     } else if (action === 'size' || action === 'lineHeight' || action === 'margin' || action === 'looks') {
       // a few steps in a row, each laid out before the next
@@ -222,21 +253,26 @@ export async function walk(page: Page, o: WalkOptions): Promise<void> {
       const crossing = forward ? before.endShown : before.startShown;
       if (crossing) {
         await expect.poll(async () => (await shownPage(page))?.chapter, { timeout: 60_000, message: `${what}: the key opens the ${forward ? 'next' : 'previous'} chapter` }).toBe(before.chapter + (forward ? 1 : -1));
-      } else {
+      } else if (forward) {
         // the page the key turned to, still laid out for the size before, is the place from now
-        // on: the re-layout for the new size shows the page that holds its start
+        // on: the re-layout for the new size shows the page that holds its start. That page can
+        // show so briefly (or a re-layout that has begun can hide it so soon) that it is never
+        // read here; it starts with the last mark of the page before when that runs on, else with
+        // the next one.
+        place = { chapter: before.chapter, mark: before.lastRunsOn ? before.last : Math.min(before.last + 1, before.total - 1), picture: false };
+      } else {
         await expect.poll(async () => (await shownPage(page))?.first, { timeout: 20_000, message: `${what}: the key turns the page` }).not.toBe(before.first);
         const turned = (await shownPage(page))!;
         expect(turned.chapter, `${what}: the same chapter`).toBe(before.chapter);
-        expect(forward ? turned.first > before.first : turned.first < before.first, `${what}: a page ${forward ? 'on' : 'back'}, ${JSON.stringify(before)} -> ${JSON.stringify(turned)}`).toBe(true);
-        place = { chapter: turned.chapter, mark: turned.first };
+        expect(turned.first < before.first, `${what}: a page back, ${JSON.stringify(before)} -> ${JSON.stringify(turned)}`).toBe(true);
+        place = placeOf(turned);
       }
       await expect.poll(async () => (await shownPage(page))?.clipped, { timeout: 20_000, message: `${what}: laid out for the new size` }).toBe(false);
       await page.waitForTimeout(1200);
       shown = await settledPage(page);
       if (crossing && forward) expect({ chapter: shown.chapter, first: shown.first }, `${what}: the next chapter from its start`).toEqual({ chapter: before.chapter + 1, first: 0 });
       else if (crossing) expect({ chapter: shown.chapter, endShown: shown.endShown }, `${what}: the previous chapter at its end`).toEqual({ chapter: before.chapter - 1, endShown: true });
-      if (crossing) place = { chapter: shown.chapter, mark: shown.first };
+      if (crossing) place = placeOf(shown);
       expectPlaceShown(what);
       moved = true;
     } else if (action === 'slider') {
@@ -252,7 +288,7 @@ export async function walk(page: Page, o: WalkOptions): Promise<void> {
       shown = await settledPage(page);
       // a jump into the page already shown may leave it as it is
       if (shown.chapter !== before.chapter || shown.first !== before.first) moved = true;
-      place = { chapter: shown.chapter, mark: shown.first };
+      place = placeOf(shown);
     } else if (action === 'contents') {
       const index = Math.floor(random() * o.chapters);
       log(`${what}: chapter ${index}`);
@@ -274,9 +310,21 @@ export async function walk(page: Page, o: WalkOptions): Promise<void> {
         expect({ chapter: shown.chapter, first: shown.first }, `${what}: the page stays`).toEqual({ chapter: before.chapter, first: before.first });
       } else {
         expect(shown.first, `${what}: the chapter opens at its start`).toBe(0);
-        place = { chapter: shown.chapter, mark: shown.first };
+        place = placeOf(shown);
         moved = true;
       }
+    } else if (action === 'link') {
+      // a tap on the link where the page shows it, as a reader's: its target is the place from now on
+      const link = pick(random, links);
+      log(`${what}: ${link.href}`);
+      const before = shown;
+      await page.mouse.click(link.x, link.y);
+      await expect.poll(() => startOnScreen(page, link.target), { timeout: 20_000, message: `${what}: the link's target ${link.target} shows` }).toBe(true);
+      shown = await settledPage(page);
+      expect(await startOnScreen(page, link.target), `${what}: the link's target ${link.target} stays shown`).toBe(true);
+      if (shown.chapter !== before.chapter || shown.first !== before.first) moved = true;
+      place = { chapter: shown.chapter, mark: link.targetMark, picture: false };
+      expectPlaceShown(what);
     } else if (action === 'reopen' || action === 'reload') {
       log(what);
       await checkStored(`${what}, before`);
@@ -292,7 +340,7 @@ export async function walk(page: Page, o: WalkOptions): Promise<void> {
       // before the reader has gone anywhere the book showed where it opened, which is not kept:
       // the book may open again at the place stored before
       if (moved) expectPlaceShown(what);
-      else place = { chapter: shown.chapter, mark: shown.first };
+      else place = placeOf(shown);
     }
     await checkStored(what);
   }

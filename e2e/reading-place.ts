@@ -14,6 +14,10 @@ export interface ShownPage {
   last: number;
   firstId: string | null;
   lastId: string | null;
+  /** The first mark showing is a picture. */
+  firstIsPicture: boolean;
+  /** The last mark showing runs on to a page after this one. */
+  lastRunsOn: boolean;
   /** Marks of the chapter. */
   total: number;
   /** A line of text crosses an edge of the area: a column is cut off. */
@@ -60,6 +64,8 @@ export function shownPage(page: Page): Promise<ShownPage | null> {
       last,
       firstId: idOf(first),
       lastId: idOf(last),
+      firstIsPicture: (marks[first] as Element).localName === 'img',
+      lastRunsOn: rectsOf(marks[last]).some((r) => r.left + f.left >= a.right - 1),
       total: marks.length,
       clipped,
       startShown: inArea(rectsOf(marks[0])[0]),
@@ -120,6 +126,63 @@ export function cfiShown(page: Page, cfi: string): Promise<boolean> {
     const f = frame.getBoundingClientRect();
     return Array.from(range.getClientRects()).some((r) => r.width > 0 && r.right + f.left > a.left + 1 && r.left + f.left < a.right - 1);
   }, cfi);
+}
+
+/** Whether the start of the chapter's element `id` lies inside the reading area as the screen shows it. */
+export function startOnScreen(page: Page, id: string): Promise<boolean> {
+  return page.evaluate((elementId) => {
+    const area = document.querySelector('#area')?.getBoundingClientRect();
+    const frame = document.querySelector('#area iframe') as HTMLIFrameElement | null;
+    const el = frame?.contentDocument?.getElementById(elementId);
+    if (!area || !frame || !el) return false;
+    const f = frame.getBoundingClientRect();
+    const b = Array.from(el.getClientRects()).find((r) => r.width > 0) ?? el.getBoundingClientRect();
+    const left = f.left + b.left;
+    const top = f.top + b.top;
+    return b.width > 0 && left >= area.left - 1 && left + 1 < area.right && top >= area.top - 1 && top + 1 < area.bottom;
+  }, id);
+}
+
+/** A link of the page shown to a place in its chapter. */
+export interface ChapterLink {
+  href: string;
+  /** Id of the element the link leads to. */
+  target: string;
+  /** Index, in the reading order of the marks `shownPage` counts, of the first mark at or after the target's start. */
+  targetMark: number;
+  /** Where the screen shows the link. */
+  x: number;
+  y: number;
+}
+
+/**
+ * The links shown on the page that lead to a place in the chapter: the address has no scheme and
+ * its fragment names an element of the chapter's document (the fixture books link no other
+ * chapter to an id that this one also holds).
+ */
+export function chapterLinksShown(page: Page): Promise<ChapterLink[]> {
+  return page.evaluate(() => {
+    const area = document.querySelector('#area')?.getBoundingClientRect();
+    const frame = document.querySelector('#area iframe') as HTMLIFrameElement | null;
+    const doc = frame?.contentDocument;
+    if (!area || !frame || !doc) return [];
+    const f = frame.getBoundingClientRect();
+    const marks = Array.from(doc.querySelectorAll('span[id], img'));
+    const links: ChapterLink[] = [];
+    for (const a of Array.from(doc.querySelectorAll('a[href]'))) {
+      const href = a.getAttribute('href') ?? '';
+      const hashAt = href.indexOf('#');
+      if (hashAt < 0 || /^[a-z][a-z0-9+.-]*:/i.test(href) || href.startsWith('//')) continue;
+      const target = decodeURIComponent(href.slice(hashAt + 1));
+      const el = doc.getElementById(target);
+      if (!el) continue;
+      // a mark inside the target or after it
+      const targetMark = marks.findIndex((m) => m === el || el.contains(m) || !!(el.compareDocumentPosition(m) & Node.DOCUMENT_POSITION_FOLLOWING));
+      const r = Array.from(a.getClientRects()).find((b) => b.width > 0 && b.left + f.left >= area.left && b.right + f.left <= area.right && b.top + f.top >= area.top && b.bottom + f.top <= area.bottom);
+      if (r && targetMark >= 0) links.push({ href, target, targetMark, x: f.left + r.left + Math.min(r.width / 2, 20), y: f.top + r.top + r.height / 2 });
+    }
+    return links;
+  });
 }
 
 /** Waits until the page shown has not changed for `quietMs` (a re-layout waits a second before it starts). */

@@ -152,9 +152,9 @@ function linksChapter(): ChapterBody {
     '<a id="to-web" href="https://example.org/pagina?x=1">sito</a>' +
     '</p>' +
     paragraphs(ITALIAN_SEA, 24, 'ln-a') +
-    '<p id="lontano"><span id="ln-far">Qui arriva il collegamento più avanti.</span></p>' +
+    '<p id="lontano"><span id="ln-far">Qui arriva il collegamento più avanti.</span> <a id="far-back" href="#ln-links">torna ai collegamenti</a></p>' +
     paragraphs(ITALIAN_GARDEN, 24, 'ln-b') +
-    '<p id="注1"><span id="ln-note">Nota 1: il testo della nota.</span></p>';
+    '<p id="注1"><span id="ln-note">Nota 1: il testo della nota.</span> <a id="note-back" href="chap0.html#ln-title">torna all’inizio</a></p>';
   return { html, css: '', media: [] };
 }
 
