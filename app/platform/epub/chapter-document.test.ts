@@ -1,16 +1,10 @@
+import { chapterPage, defaultParams } from '../../services/reader/epub-pack';
 import { needsXhtmlFrame, parseChapter } from './chapter-document';
 
 const SVG = 'http://www.w3.org/2000/svg';
 
 /** A chapter page as the packer writes it around the chapter's markup. */
-function page(body: string): string {
-  return (
-    '<?xml version="1.0" encoding="UTF-8"?>\n' +
-    '<!DOCTYPE html PUBLIC "-//W3C//DTD XHTML 1.1//EN" "http://www.w3.org/TR/xhtml11/DTD/xhtml11.dtd">\n' +
-    '<html xmlns="http://www.w3.org/1999/xhtml"><head><title>t</title></head>' +
-    `<body id="chapter">${body}</body></html>`
-  );
-}
+const page = (body: string): string => chapterPage(defaultParams(), body);
 
 describe('a chapter page read as the type the package declares', () => {
   it('a page declared XHTML keeps what only XML says: prefixed SVG, attribute case, self-closed elements', () => {
@@ -38,9 +32,11 @@ describe('a chapter page read as the type the package declares', () => {
     [`a drawing in the SVG namespace`, `<svg xmlns="${SVG}" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 10 10"><image width="10" height="10" xlink:href="a.png"/></svg>`, XML, false],
     ['a drawing with the SVG prefix', `<svg:svg xmlns:svg="${SVG}" viewBox="0 0 10 10"><svg:rect width="10" height="10"/></svg:svg>`, XML, true],
     ['a self-closed anchor', '<p><a id="p12"/>dopo</p>', XML, true],
+    ['a language given with the xml prefix', '<p id="a" xml:lang="en"><span>in English</span></p>', HTML, false],
+    ['a prefixed attribute, and the same tree read as HTML', '<section epub:type="chapter" xmlns:epub="http://www.idpf.org/2007/ops"><p id="a">testo</p></section>', XML, true],
     ['a prefixed attribute and a table without a body element', '<section epub:type="chapter" xmlns:epub="http://www.idpf.org/2007/ops"><table><tr><td>cella</td></tr></table></section>', XML, true],
     ['a CDATA section', '<p><![CDATA[a < b]]></p>', XML, true],
-  ])('a page with %s: read as %s, loaded as XHTML %s', (_, body, type, xhtml) => {
+  ])('a page with %s (%s): read as %s, loaded as XHTML %s', (_, body, type, xhtml) => {
     const doc = parseChapter(page(body), 'application/xhtml+xml');
     expect([doc.contentType, needsXhtmlFrame(doc)]).toEqual([type, xhtml]);
     expect(doc.body?.id).toBe('chapter');
@@ -62,7 +58,7 @@ describe('a chapter page read as the type the package declares', () => {
     expect(doc.contentType).toBe('text/html');
     expect(needsXhtmlFrame(doc)).toBe(false);
     expect(doc.getElementsByTagName('parsererror').length).toBe(0);
-    expect(doc.getElementById('a')!.textContent).toBe(text);
+    expect(doc.getElementById('a')!.textContent!.trim()).toBe(text);
     expect(doc.body?.id).toBe('chapter');
   });
 

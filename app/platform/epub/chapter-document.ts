@@ -44,16 +44,31 @@ function sameAttributes(x: Element, y: Element): boolean {
   return true;
 }
 
+/** Where the content of `parent` ends: the node after its last child that is not blank text. */
+function endOfContent(parent: Node): Node | null {
+  let last = parent.lastChild;
+  while (last && last.nodeType === Node.TEXT_NODE && !/\S/.test((last as Text).data)) last = last.previousSibling;
+  return last ? last.nextSibling : parent.firstChild;
+}
+
 /**
  * Whether the children of `a` and of `b` make the same trees: the kind, name and namespace of
- * every node, its attributes and its text. One pass over both (a chapter of a megabyte has tens
- * of thousands of nodes), with the next siblings of the way down kept on a stack.
+ * every node, its attributes and its text. Blank text at the end of `a` or `b` does not count (the
+ * HTML parser moves the line breaks after the body's end tag into the body). One pass over both
+ * (a chapter of a megabyte has tens of thousands of nodes), with the next siblings of the way
+ * down kept on a stack.
  */
 function sameChildren(a: Node, b: Node): boolean {
+  const endA = endOfContent(a);
+  const endB = endOfContent(b);
   let x: Node | null = a.firstChild;
   let y: Node | null = b.firstChild;
   const after: (Node | null)[] = [];
   for (;;) {
+    if (after.length === 0) {
+      if (x === endA) x = null;
+      if (y === endB) y = null;
+    }
     if (!x || !y) {
       if (x !== y) return false;
       if (after.length === 0) return true;
@@ -90,18 +105,20 @@ const readOtherwiseAsHtml = new WeakSet<Document>();
 const VOID = 'area|base|br|col|embed|hr|img|input|keygen|link|meta|param|source|track|wbr';
 /**
  * Syntax of XML's own, which the HTML parser reads otherwise: a self-closed element that is not
- * void, a prefixed element or attribute, a namespace declaration, a CDATA section, a processing
- * instruction.
+ * void, a prefixed element or attribute (but `xml:lang` and the other attributes of the `xml`
+ * prefix, which HTML pages have always been read with), a namespace declaration, a CDATA
+ * section, a processing instruction.
  */
 const XML_SYNTAX = new RegExp(
-  [String.raw`<(?!(?:${VOID})[\s/>])[A-Za-z][^<>]*/>`, String.raw`<[A-Za-z][\w.-]*:`, String.raw`\s[A-Za-z_][\w.-]*:[\w.-]+\s*=`, String.raw`\sxmlns\s*=`, String.raw`<!\[CDATA\[`, String.raw`<\?`].join('|'),
+  [String.raw`<(?!(?:${VOID})[\s/>])[A-Za-z][^<>]*/>`, String.raw`<[A-Za-z][\w.-]*:`, String.raw`\s(?!xml:)[A-Za-z_][\w.-]*:[\w.-]+\s*=`, String.raw`\sxmlns\s*=`, String.raw`<!\[CDATA\[`, String.raw`<\?`].join('|'),
   'i',
 );
 
 /** Whether the body of a page (what follows its body's start tag) uses syntax of XML's own. */
 function usesXmlSyntax(text: string): boolean {
   const body = text.search(/<body[\s>]/i);
-  return XML_SYNTAX.test(body < 0 ? text : text.slice(body));
+  const content = body < 0 ? -1 : text.indexOf('>', body);
+  return XML_SYNTAX.test(content < 0 ? text : text.slice(content + 1));
 }
 
 /** The chapter page `markup`, declared as `mediaType`, as a document. */
