@@ -418,3 +418,38 @@ test('a forward key on the last page of a chapter while the window is being resi
   const shown = await settledPage(page);
   expect({ chapter: shown.chapter, first: shown.first }).toEqual({ chapter: 2, first: 0 });
 });
+
+// A key pressed while a window resize waits for its re-layout turns the pages as they were laid
+// out before it: the page it leads to is the place, which the re-layout and the next look step
+// keep. (Book 134, one chapter of text, shown from its last page.)
+for (const back of [1, 2, 3]) {
+  test(`a forward key ${back} pages before the end of a chapter while the window is being resized turns to the next page, which a type-size step then keeps`, async ({ appPage: page }) => {
+    test.setTimeout(120_000);
+    const granted = await fetch(`${store.url}/__test/grant`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ bookId: 134 }) });
+    expect(granted.ok).toBe(true);
+    await page.setViewportSize({ width: 700, height: 800 });
+    await signIn(page);
+    await page.goto(`${store.url}/#/reader/134`);
+    await expect.poll(async () => !!(await shownPage(page)), { timeout: 30_000 }).toBe(true);
+    await settledPage(page);
+    await page.evaluate(() => (window as any).__ordalis.events.broadcast('epubViewer:goToMarker', 'ln-note', 0));
+    await expect.poll(async () => (await shownPage(page))?.endShown, { timeout: 20_000 }).toBe(true);
+    let before = await settledPage(page);
+    for (let i = 0; i < back; i++) {
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(async () => (await shownPage(page))?.first, { timeout: 20_000 }).toBeLessThan(before.first);
+      before = await settledPage(page);
+    }
+    // the start of the next page: the last span shown when it runs on, else the one after it
+    const next = before.lastRunsOn ? before.last : before.last + 1;
+    const since = Date.now();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.keyboard.press('ArrowRight');
+    let shown = await settledPage(page);
+    expect(shown.first <= next && shown.last >= next, `after the resize: ${JSON.stringify(shown)}`).toBe(true);
+    await stepTypeSize(page, 'decrease');
+    shown = await settledPage(page);
+    expect(shown.first <= next && shown.last >= next, `after a smaller type: ${JSON.stringify(shown)}`).toBe(true);
+    await expectStoredOnPage(page, store.url, 134, 0, since);
+  });
+}

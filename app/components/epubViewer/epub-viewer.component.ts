@@ -174,6 +174,13 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
   private pendingPosition: ViewerContent | null = null;
   private markerTimer: ReturnType<typeof setTimeout> | null = null;
   private windowResizeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The pages last reported, as the chapter was laid out then. */
+  private pagesShown: PageInfo | null = null;
+  /**
+   * A window resize waits for its re-layout (from its first event to "before resize"): the pages
+   * as they were laid out before it, which the arrow keys turn meanwhile.
+   */
+  private pagesBeforeResize: PageInfo | null = null;
   /** A chapter has been displayed: later chapters are places the reader asked for. */
   private opened = false;
   private viewReady = false;
@@ -260,6 +267,7 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
     const win = this.doc.defaultView;
     if (!win) return;
     const listener = () => {
+      if (!this.pagesBeforeResize) this.pagesBeforeResize = this.pagesShown;
       if (this.windowResizeTimer) clearTimeout(this.windowResizeTimer);
       this.windowResizeTimer = setTimeout(() => {
         this.windowResizeTimer = null;
@@ -314,6 +322,8 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
     this.place = null;
     this.unreadPlace = null;
     this.turnAsked = null;
+    this.pagesShown = null;
+    this.pagesBeforeResize = null;
     this.pendingRange = undefined;
     const book: ViewerBook = this.openBook({
       url: record.epub ?? '',
@@ -334,7 +344,13 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
     };
     book.on('visibleRange', mine((range?: VisibleRange) => this.textAfterPaint(range ?? null)));
     book.on('locationChanged', mine((cfi?: string | null) => this.onRenderer_locationChanged(cfi ?? null)));
-    book.on('beforeResize', mine(() => this.isRendering.set(true)));
+    book.on(
+      'beforeResize',
+      mine(() => {
+        this.pagesBeforeResize = null;
+        this.isRendering.set(true);
+      }),
+    );
     book.on('resized', mine(() => this.onRenderer_resized()));
     book.on('spread', mine((on: boolean) => this.showDivider.set(!!on)));
     // a link inside the chapter is a jump the reader made: its target becomes the place
@@ -427,6 +443,7 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
       void book.next();
       return;
     }
+    if (this.turnBeforeRelayout(book, true)) return;
     const { lastPage, total } = book.pageInfo();
     const n = lastPage + 1;
     if (n >= 1 && n <= total) {
@@ -446,12 +463,38 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
       void book.prev();
       return;
     }
+    if (this.turnBeforeRelayout(book, false)) return;
     if (book.pageInfo().page - 1 > 0) {
       this.turn(book, false);
       return;
     }
     if (this.isRendering()) return;
     this.events.broadcast('reader:getPrevChapter');
+  }
+
+  /**
+   * A turn while a window resize waits for its re-layout: the area has its new size, the chapter
+   * still the pages of the size before, and the renderer's page arithmetic read now would mix the
+   * two (an area grown near the chapter's end shows pages before the one shown). The turn is
+   * decided on the pages as laid out: the start of the page it leads to becomes the place, which
+   * the re-layout then shows; past the chapter's first or last page the chapter beside opens.
+   * Answers whether the turn was so taken.
+   */
+  private turnBeforeRelayout(book: ViewerBook, forward: boolean): boolean {
+    const pages = this.pagesBeforeResize;
+    if (!pages || !(pages.total > 0) || this.isRendering()) return false;
+    const span = Math.max(1, pages.lastPage - pages.page + 1);
+    const to = forward ? pages.page + span : pages.page - span;
+    if (to > pages.total || to < 1) {
+      this.events.broadcast(forward ? 'reader:getNextChapter' : 'reader:getPrevChapter');
+      return true;
+    }
+    const cfi = book.pageStartCfi(to);
+    if (!cfi) return false;
+    const shown: PageInfo = { page: to, lastPage: Math.min(pages.total, to + span - 1), total: pages.total };
+    this.pagesBeforeResize = shown;
+    this.commitPlace(true, cfi, false, shown);
+    return true;
   }
 
   /** A turn inside the chapter: the page it shows is the place once the renderer is done with it. */
@@ -557,6 +600,7 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
 
   /** A re-layout is done and back at the place: its page may have a new number. */
   onRenderer_resized(): void {
+    this.pagesBeforeResize = null;
     this.isRendering.set(false);
     // an aspect choice closes the panel that held the focus: the arrow keys come back to the page
     this.focusMain(false);
@@ -603,6 +647,7 @@ export class EpubViewerController implements OnInit, OnChanges, AfterViewInit, O
     if (!book || !record) return;
     const { page, lastPage, total } = shown ?? book.pageInfo();
     if (!(total > 0)) return;
+    this.pagesShown = { page, lastPage, total };
     this.totalPages = total;
     this.currentPage = lastPage;
     let position = this.positions.getReadingPercentage(lastPage, total, this.toc(), record.indexToc ?? 0);
