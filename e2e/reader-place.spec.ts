@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { cfiShown, expectStoredOnPage, openAspect, openContents, settledPage, shownPage, showToolbar, signInAt, stepTypeSize, storeForFile, storedPoint, tapToHideToolbar, type ShownPage } from './reading-place';
+import { cfiShown, expectStoredOnPage, grantBook, openAspect, openContents, settledPage, shownPage, showToolbar, signInAt, stepTypeSize, storeForFile, storedPoint, tapToHideToolbar, type ShownPage } from './reading-place';
 
 // The reader keeps the reader's place through what a reader does in a few minutes: brisk page
 // turns, several look changes in a row, window resizes. What is checked is what shows in the
@@ -425,8 +425,7 @@ test('a forward key on the last page of a chapter while the window is being resi
 for (const back of [1, 2, 3]) {
   test(`a forward key ${back} pages before the end of a chapter while the window is being resized turns to the next page, which a type-size step then keeps`, async ({ appPage: page }) => {
     test.setTimeout(120_000);
-    const granted = await fetch(`${store.url}/__test/grant`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ bookId: 134 }) });
-    expect(granted.ok).toBe(true);
+    await grantBook(store.url, 134);
     await page.setViewportSize({ width: 700, height: 800 });
     await signIn(page);
     await page.goto(`${store.url}/#/reader/134`);

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { openContents, settledPage, shownPage, signInAt, storeForFile } from './reading-place';
+import { grantBook, openContents, settledPage, shownPage, signInAt, storeForFile } from './reading-place';
 import { walk } from './reader-walk';
 
 // A short seeded random walk through three books (a longer one: bench/reader-walk.ts). The seed
@@ -26,8 +26,7 @@ for (const [bookId, chapters, actions, fixedSeed, startIndex, fixture] of [
     console.log(`walk of book ${bookId}: WALK_SEED=${seed}`);
     test.info().annotations.push({ type: 'seed', description: String(seed) });
     if (fixture) {
-      const granted = await fetch(`${store.url}/__test/grant`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ bookId }) });
-      expect(granted.ok).toBe(true);
+      await grantBook(store.url, bookId);
       await page.setViewportSize({ width: 700, height: 800 });
     }
     await signInAt(page, store.url);

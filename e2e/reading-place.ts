@@ -212,6 +212,12 @@ export interface StoredPoint {
   timestamp: number;
 }
 
+/** Puts a fixture book of the stand-in store on the demo account's shelf. */
+export async function grantBook(storeUrl: string, bookId: number): Promise<void> {
+  const res = await fetch(`${storeUrl}/__test/grant`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ bookId }) });
+  expect(res.ok, `book ${bookId} put on the shelf`).toBe(true);
+}
+
 /** The reading point the stand-in store holds for a book. */
 export async function storedPoint(storeUrl: string, id: number): Promise<StoredPoint | undefined> {
   const res = await fetch(`${storeUrl}/__test/state?username=${encodeURIComponent(DEMO.username)}`);
