@@ -193,20 +193,29 @@ export interface Pages {
   area: { width: number; height: number };
 }
 
-/** Our reader on book 201, and the bare renderer's page with an area of the same size. */
-export async function openPages(store: RunningServer, browser: Browser): Promise<Pages> {
-  const oursContext = await browser.newContext({ viewport: VIEWPORT, bypassCSP: true });
-  await oursContext.addInitScript(COMMON);
-  await oursContext.addInitScript(CAPTURE);
-  const ours = await oursContext.newPage();
-  ours.on('pageerror', (err) => console.error('page error (ours):', err.message));
-  await signInByForm(ours, store.url);
+/**
+ * Our reader in a context of its own on the store at `base`, signed in, the books `ids`
+ * downloaded, on book 201 with the timed steps in place.
+ */
+export async function openOurReader(browser: Browser, base: string, ids: number[], label = 'ours'): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT, bypassCSP: true });
+  await context.addInitScript(COMMON);
+  await context.addInitScript(CAPTURE);
+  const ours = await context.newPage();
+  ours.on('pageerror', (err) => console.error(`page error (${label}):`, err.message));
+  await signInByForm(ours, base);
   await ours.waitForFunction('!!window.__ordalis && !!window.__ordalis.download', null, { timeout: 60_000 });
-  for (const id of [201, 202]) {
+  for (const id of ids) {
     const done = await ours.evaluate((book) => (window as any).__ordalis.download.download(book).then(() => true, (e: unknown) => JSON.stringify(e)), id);
     if (done !== true) throw new Error(`download of ${id} failed: ${done}`);
   }
-  await openReader(ours, store.url, 201);
+  await openReader(ours, base, 201);
+  return ours;
+}
+
+/** Our reader on book 201, and the bare renderer's page with an area of the same size. */
+export async function openPages(store: RunningServer, browser: Browser): Promise<Pages> {
+  const ours = await openOurReader(browser, store.url, [201, 202]);
   const area = (await ours.evaluate("({ width: document.getElementById('area').clientWidth, height: document.getElementById('area').clientHeight })")) as {
     width: number;
     height: number;
