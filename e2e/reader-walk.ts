@@ -260,16 +260,22 @@ export async function walk(page: Page, o: WalkOptions): Promise<void> {
         // read here; it starts with the last mark of the page before when that runs on, else with
         // the next one.
         place = { chapter: before.chapter, mark: before.lastRunsOn ? before.last : Math.min(before.last + 1, before.total - 1), picture: false };
-      } else {
-        await expect.poll(async () => (await shownPage(page))?.first, { timeout: 20_000, message: `${what}: the key turns the page` }).not.toBe(before.first);
-        const turned = (await shownPage(page))!;
-        expect(turned.chapter, `${what}: the same chapter`).toBe(before.chapter);
-        expect(turned.first < before.first, `${what}: a page back, ${JSON.stringify(before)} -> ${JSON.stringify(turned)}`).toBe(true);
-        place = placeOf(turned);
       }
+      // (a backward turn is read once the re-layout is done: while it runs, a read can catch the
+      // chapter's text not yet in pages, which names the chapter's start as shown)
       await expect.poll(async () => (await shownPage(page))?.clipped, { timeout: 20_000, message: `${what}: laid out for the new size` }).toBe(false);
       await page.waitForTimeout(1200);
       shown = await settledPage(page);
+      if (!crossing && !forward) {
+        // the page before, as laid out for the size before, is the place: the page shown holds
+        // its start, which lies before the page the key was pressed on and about a page of marks
+        // from it
+        const span = before.last - before.first + 1;
+        const back = `${what}: a page back, ${JSON.stringify(before)} -> ${JSON.stringify(shown)}`;
+        expect(shown.chapter, `${what}: the same chapter`).toBe(before.chapter);
+        expect(shown.first < before.first && shown.last >= before.first - 3 * span, back).toBe(true);
+        place = placeOf(shown);
+      }
       if (crossing && forward) expect({ chapter: shown.chapter, first: shown.first }, `${what}: the next chapter from its start`).toEqual({ chapter: before.chapter + 1, first: 0 });
       else if (crossing) expect({ chapter: shown.chapter, endShown: shown.endShown }, `${what}: the previous chapter at its end`).toEqual({ chapter: before.chapter - 1, endShown: true });
       if (crossing) place = placeOf(shown);
