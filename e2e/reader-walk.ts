@@ -125,6 +125,15 @@ interface Place {
 
 const placeOf = (shown: ShownPage): Place => ({ chapter: shown.chapter, mark: shown.first, picture: shown.firstIsPicture });
 
+/** Index, among the marks `shownPage` counts, of the mark holding the element a CFI names last by its id; -1 if none. */
+const markOfCfi = (page: Page, cfi: string) =>
+  page.evaluate((value) => {
+    const doc = document.querySelector<HTMLIFrameElement>('#area iframe')?.contentDocument;
+    const id = Array.from(value.split(',')[0].matchAll(/\[([^\]]+)\]/g)).at(-1)?.[1];
+    const el = id ? doc?.getElementById(id)?.closest('span[id], img') : null;
+    return el && doc ? Array.from(doc.querySelectorAll('span[id], img')).indexOf(el) : -1;
+  }, cfi);
+
 // The reader's place is the first text of the page (what the renderer's location names). A
 // picture that starts a page comes before it: a picture gets the height left below its top, so
 // after a re-layout it can end the page before, made smaller, and the page then starts with the
@@ -274,7 +283,20 @@ export async function walk(page: Page, o: WalkOptions): Promise<void> {
         const back = `${what}: a page back, ${JSON.stringify(before)} -> ${JSON.stringify(shown)}`;
         expect(shown.chapter, `${what}: the same chapter`).toBe(before.chapter);
         expect(shown.first < before.first && shown.last >= before.first - 3 * span, back).toBe(true);
-        place = placeOf(shown);
+        // that start is the place from now on, not the first mark of this page: its mark is read
+        // from the reading point stored for it
+        let mark = -1;
+        await expect
+          .poll(
+            async () => {
+              const point = await storedPoint(o.storeUrl, o.bookId);
+              mark = point && Number(point.chapter) === shown.chapter - 1 ? await markOfCfi(page, String(point.bookmark)) : -1;
+              return mark >= shown.first && mark <= shown.last && mark < before.first;
+            },
+            { timeout: 20_000, message: `${back}: the stored reading point names a mark of the page shown, before the page the key was pressed on` },
+          )
+          .toBe(true);
+        place = { chapter: shown.chapter, mark, picture: false };
       }
       if (crossing && forward) expect({ chapter: shown.chapter, first: shown.first }, `${what}: the next chapter from its start`).toEqual({ chapter: before.chapter + 1, first: 0 });
       else if (crossing) expect({ chapter: shown.chapter, endShown: shown.endShown }, `${what}: the previous chapter at its end`).toEqual({ chapter: before.chapter - 1, endShown: true });
