@@ -337,7 +337,7 @@ async function main(): Promise<void> {
   const baselineDir = process.env['BENCH_BASELINE_DIR'];
   ensureBuild();
   const server = await startStoreServer(['--profile', 'large']);
-  const baseline = baselineDir ? await startStoreServer(['--profile', 'large', '--app-dir', baselineDir]) : null;
+  const baseline = baselineDir ? await startStoreServer(['--profile', 'large'], 60_000, baselineDir) : null;
   // the named host is a secure context for the browser, as the store's https address is, so the
   // service worker registers there too
   const named = HOST ? [server, baseline].filter((s) => s !== null).map((s) => pageUrl(s.url)) : [];

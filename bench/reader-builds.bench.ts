@@ -12,7 +12,7 @@
 import type { Page } from '@playwright/test';
 import { APP_DIR, ensureBuild, startStoreServer, type RunningServer } from '../e2e/server';
 import { fmt, launchBrowser, median } from './bench-kit';
-import { SETTLE_MS, openOurReader, toLastPage } from './reader-pages';
+import { SETTLE_MS, type Timed, openOurReader, toLastPage } from './reader-pages';
 
 interface Side {
   label: string;
@@ -20,11 +20,6 @@ interface Side {
   page: Page;
   open: number[];
   boundary: number[];
-}
-
-interface Timed {
-  kind?: string;
-  ms: number;
 }
 
 async function oneRound(side: Side, index: number): Promise<void> {
@@ -45,7 +40,7 @@ async function main(): Promise<void> {
   const baselineDir = process.env['BENCH_BASELINE_DIR'];
   if (!baselineDir) throw new Error('BENCH_BASELINE_DIR names the build to compare with');
   ensureBuild();
-  const stores = [await startStoreServer(['--profile', 'large'], 120_000), await startStoreServer(['--profile', 'large', '--app-dir', baselineDir], 120_000)];
+  const stores = [await startStoreServer(['--profile', 'large'], 120_000), await startStoreServer(['--profile', 'large'], 120_000, baselineDir)];
   const browser = await launchBrowser();
   try {
     const sides: Side[] = [];

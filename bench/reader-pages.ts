@@ -54,6 +54,16 @@ export const CAPTURE = `(() => {
   };
 })()`;
 
+/**
+ * What a timed step answers: how long it took to its paint, when that paint came (the page's
+ * clock) and, for `__bench.step()`, what the step turned out to be ("turn", "boundary", "timeout").
+ */
+export interface Timed {
+  ms: number;
+  t1: number;
+  kind?: string;
+}
+
 /** Our page, once the app runs: timed steps through the app's event channel. */
 export const PROBE = `(() => {
   const w = window;
@@ -181,7 +191,7 @@ export async function toLastPage(ours: Page): Promise<void> {
       return !!box && box.scrollLeft + box.clientWidth >= box.scrollWidth - 2;
     })()`)) as boolean;
     if (atEnd) return;
-    const step = (await ours.evaluate('window.__bench.step()')) as { kind: string };
+    const step = (await ours.evaluate('window.__bench.step()')) as Timed;
     if (step.kind !== 'turn') throw new Error('the chapter ended before its last page was seen');
   }
 }

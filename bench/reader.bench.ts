@@ -21,7 +21,7 @@
 // sides. Prints medians, each ratio beside its target, and the ratio of every round. Not a test.
 import type { Page } from '@playwright/test';
 import { VIEWPORT, fmt, median, runBench } from './bench-kit';
-import { followPackage, openPages, openReader, toLastPage } from './reader-pages';
+import { type Timed, followPackage, openPages, openReader, toLastPage } from './reader-pages';
 
 /** Long tasks are collected for this long after a first page (our style steps wait 1 s before re-laying out). */
 const LONG_TASK_WINDOW_MS = 3500;
@@ -31,10 +31,6 @@ const NARROW = { width: 600, height: 700 };
 /** The longest task allowed after a first page. */
 const LONG_TASK_LIMIT_MS = 200;
 
-interface Timed {
-  ms: number;
-  t1: number;
-}
 interface Tasks {
   count: number;
   max: number;
@@ -82,7 +78,7 @@ async function turnBoth(ours: Page, bare: Page, m: Measure, most = TURNS_PER_ROU
 }
 
 async function turnPair(ours: Page, bare: Page, m: Measure): Promise<void> {
-  const mine = (await ours.evaluate('window.__bench.step()')) as { kind: string; ms: number };
+  const mine = (await ours.evaluate('window.__bench.step()')) as Timed;
   if (mine.kind !== 'turn') throw new Error(`${m.name}: our turn ended in ${mine.kind}, the bare renderer has pages left`);
   m.ours.push(mine.ms);
   await ours.waitForTimeout(150);
@@ -118,7 +114,7 @@ async function turnRound(ours: Page, bare: Page, m: Measure, index: number): Pro
     if (chapters > 10) throw new Error(`${m.name}: the chapters have too few pages to turn`);
     left -= await turnBoth(ours, bare, m, left);
     if (left <= 0) break;
-    const step = (await ours.evaluate('window.__bench.step()')) as { kind: string };
+    const step = (await ours.evaluate('window.__bench.step()')) as Timed;
     if (step.kind !== 'boundary') throw new Error(`${m.name}: the bare renderer ended the chapter, ours turned (${step.kind})`);
     await ours.waitForTimeout(LONG_TASK_WINDOW_MS);
     await followPackage(ours, bare);
@@ -152,7 +148,7 @@ runBench(async (store, browser) => {
     await toLastPage(ours);
     await ours.waitForTimeout(LONG_TASK_WINDOW_MS);
     await openBoth(ours, bare, boundary, async () => {
-      const step = (await ours.evaluate('window.__bench.step()')) as { kind: string; ms: number; t1: number };
+      const step = (await ours.evaluate('window.__bench.step()')) as Timed;
       return step.kind === 'boundary' ? step : null;
     });
   }

@@ -34,10 +34,11 @@ export interface RunningServer {
 /**
  * Starts the stand-in store on a free loopback port, without notices: the app shows the store's
  * notices in a dialog at every start, which would cover what a test looks at. Tests of the notices
- * set their own (PUT /__test/notifications).
+ * set their own (PUT /__test/notifications). It serves the built app in `appDir` (a benchmark
+ * names a second build there, to run it beside this one).
  */
-export async function startStoreServer(extraArgs: string[] = [], timeoutMs = 60_000): Promise<RunningServer> {
-  const server = await launchStoreServer(extraArgs, timeoutMs);
+export async function startStoreServer(extraArgs: string[] = [], timeoutMs = 60_000, appDir = APP_DIR): Promise<RunningServer> {
+  const server = await launchStoreServer(extraArgs, timeoutMs, appDir);
   const cleared = await fetch(`${server.url}/__test/notifications`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: '[]' });
   if (!cleared.ok) {
     await server.stop();
@@ -47,10 +48,10 @@ export async function startStoreServer(extraArgs: string[] = [], timeoutMs = 60_
 }
 
 /** Starts the stand-in store on a free loopback port and waits for its address line. */
-function launchStoreServer(extraArgs: string[], timeoutMs: number): Promise<RunningServer> {
+function launchStoreServer(extraArgs: string[], timeoutMs: number, appDir: string): Promise<RunningServer> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(ROOT, 'store-server/main.ts'), '--port', '0', '--test-controls', '--app-dir', APP_DIR, ...extraArgs],
+    ['--import', 'tsx', join(ROOT, 'store-server/main.ts'), '--port', '0', '--test-controls', '--app-dir', appDir, ...extraArgs],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   return new Promise((resolve, reject) => {
